@@ -1,0 +1,82 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings (environment variables read when the app is built):
+ * - API_BASE_URL: the server's base URL. Empty on the web means "the page's own origin".
+ * - IP_ECHO_URL: the public IP-echo service (answers the caller's address as plain text).
+ * - PRIVACY_SITE_URL: the operator's web site root; the privacy page lives under it.
+ * - GOOGLE_SERVICES_FILE: path to google-services.json, enabling Firebase messaging and
+ *   crash reports in Android builds.
+ */
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+
+const config: ExpoConfig = {
+  name: 'Supplier Orders',
+  slug: 'supplier-orders',
+  version: '1.0.7',
+  orientation: 'portrait',
+  icon: './assets/image/icon.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'supplierorders',
+  android: {
+    package: 'com.supplier.orders',
+    versionCode: 107,
+    adaptiveIcon: {
+      foregroundImage: './assets/image/splash-icon.png',
+      backgroundColor: '#BB1731',
+    },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    favicon: './assets/image/icon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    'expo-web-browser',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/image/splash-icon.png',
+        imageWidth: 160,
+        backgroundColor: '#BB1731',
+      },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Allow $(PRODUCT_NAME) to sign you in with Face ID.' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Allow $(PRODUCT_NAME) to use a photo as your profile picture.' },
+    ],
+    [
+      'expo-notifications',
+      { icon: './assets/image/splash-icon.png', color: '#BB1731', defaultChannel: 'high_importance_channel' },
+    ],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : []),
+  ],
+  extra: {
+    apiBaseUrl: process.env.API_BASE_URL ?? '',
+    ipEchoUrl: process.env.IP_ECHO_URL ?? '',
+    privacySiteUrl: process.env.PRIVACY_SITE_URL ?? 'https://example.com',
+  },
+};
+
+export default config;

@@ -1,0 +1,19 @@
+import { Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+
+export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
+
+/**
+ * Local notifications: the Android channel every notification of the app is posted on.
+ * Creating a channel that exists already only refreshes its settings.
+ */
+export async function initLocalNotifications(channelName: string): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
+    name: channelName,
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    enableVibrate: true,
+    showBadge: true,
+  });
+}

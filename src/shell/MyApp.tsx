@@ -1,0 +1,94 @@
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { useTranslation } from 'react-i18next';
+import { setDocumentDirection } from '../platform/documentDirection';
+import { releaseLaunchScreen } from '../platform/splashScreen';
+import { DialogHost } from '../ui/dialogs';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { SnackbarHost } from '../ui/SnackbarHost';
+import { AppControllersContext } from './AppControllers';
+import type { LanguageController } from './LanguageController';
+import { isRtlLocale } from './localization';
+import { flushPendingNavigation, navigationRef } from './navigation';
+import { animationFor, RouteHelper } from './RouteHelper';
+import { navigationThemeFor } from './themes';
+import type { ThemeController } from './ThemeController';
+import { useWatch } from './useController';
+
+const Stack = createNativeStackNavigator();
+
+export interface MyAppProps {
+  theme: ThemeController;
+  language: LanguageController;
+}
+
+/**
+ * The root application object: theme pair and mode from the theme controller, locale and
+ * direction from the localisation facility, and the route table under one navigator.
+ */
+export function MyApp({ theme, language }: MyAppProps) {
+  useWatch(theme);
+  useWatch(language);
+  const { i18n } = useTranslation();
+  const deviceScheme = useColorScheme();
+  const paperTheme = theme.resolve(deviceScheme);
+  const navigationTheme = useMemo(() => navigationThemeFor(paperTheme), [paperTheme]);
+  const uiLocale = i18n.language;
+  const rtl = isRtlLocale(uiLocale);
+  const controllers = useMemo(() => ({ theme, language }), [theme, language]);
+
+  useEffect(() => setDocumentDirection(rtl, uiLocale), [rtl, uiLocale]);
+
+  return (
+    <AppControllersContext.Provider value={controllers}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <View
+            style={[
+              styles.root,
+              { direction: rtl ? 'rtl' : 'ltr', backgroundColor: paperTheme.colors.background },
+            ]}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              direction={rtl ? 'rtl' : 'ltr'}
+              documentTitle={{ enabled: false }}
+              onReady={() => {
+                releaseLaunchScreen();
+                flushPendingNavigation();
+              }}
+            >
+              <Stack.Navigator
+                initialRouteName={RouteHelper.initialRoute}
+                screenOptions={{ headerShown: false }}
+              >
+                {RouteHelper.routes.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={route.screen}
+                    options={{ animation: animationFor(route.transition), title: '' }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <LoadingOverlay />
+            <SnackbarHost />
+            <DialogHost />
+          </View>
+          <StatusBar style={paperTheme.dark ? 'light' : 'auto'} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppControllersContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

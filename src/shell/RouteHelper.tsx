@@ -1,0 +1,69 @@
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { routeArgument } from './navigation';
+import { SplashScreen } from './SplashScreen';
+
+export type Transition = 'fade' | 'slide_from_right' | 'default';
+
+/** What a route expects as its one argument. */
+export type RouteArgument = 'none' | 'optional-id' | 'required-id';
+
+export interface RouteEntry {
+  name: string;
+  screen: React.ComponentType;
+  argument: RouteArgument;
+  transition: Transition;
+}
+
+export function animationFor(transition: Transition): NativeStackNavigationOptions['animation'] {
+  return transition;
+}
+
+/**
+ * Wraps a screen that cannot work without its argument: opened without one, it shows an
+ * empty box for the frame it is visible and goes straight back.
+ */
+export function requireArgument(Screen: React.ComponentType): React.ComponentType {
+  function RequiredArgumentRoute() {
+    const route = useRoute();
+    const navigation = useNavigation();
+    const argument = routeArgument(route);
+    const missing = argument === undefined || argument === null;
+    useEffect(() => {
+      if (missing && navigation.canGoBack()) navigation.goBack();
+    }, [missing, navigation]);
+    return missing ? <View testID="missing-argument" /> : <Screen />;
+  }
+  RequiredArgumentRoute.displayName = `RequiredArgument(${Screen.displayName ?? Screen.name})`;
+  return RequiredArgumentRoute;
+}
+
+function entry(
+  name: string,
+  screen: React.ComponentType,
+  transition: Transition,
+  argument: RouteArgument = 'none',
+): RouteEntry {
+  return {
+    name,
+    screen: argument === 'required-id' ? requireArgument(screen) : screen,
+    argument,
+    transition,
+  };
+}
+
+/**
+ * Every route of the app. No route has a guard: a screen that needs a permission checks it.
+ * Screens reached only as tabs of the main screen are still listed, so they can be built by
+ * name.
+ */
+export const RouteHelper = {
+  initialRoute: '/splash',
+  routes: [entry('/splash', SplashScreen, 'fade')] as RouteEntry[],
+
+  find(name: string): RouteEntry | undefined {
+    return RouteHelper.routes.find((route) => route.name === name);
+  },
+};

@@ -1,0 +1,121 @@
+import React, { useSyncExternalStore } from 'react';
+import { registerRootComponent } from 'expo';
+import { NotificationService } from '../notifications/NotificationService';
+import { initPushMessaging } from '../platform/pushMessaging';
+import { holdLaunchScreen } from '../platform/splashScreen';
+import { initCrashReporting } from './crashReporting';
+import { LanguageController } from './LanguageController';
+import { applyStartLocale, initLocalization } from './localization';
+import { log } from './log';
+import { MyApp } from './MyApp';
+import { init as initRegistry } from './registrySetup';
+import { ThemeController } from './ThemeController';
+import { withTimeout } from './timeout';
+
+export const LOCAL_NOTIFICATIONS_LIMIT_MS = 5000;
+export const PUSH_SETUP_LIMIT_MS = 12000;
+
+export interface StartupSteps {
+  initNotification(): Promise<void>;
+  initLocalization(): Promise<void>;
+  initRegistry(): Promise<void>;
+  initPushMessaging(): Promise<void>;
+  initCrashReporting(): Promise<void>;
+}
+
+export const defaultSteps: StartupSteps = {
+  initNotification: () => new NotificationService().initNotification(),
+  initLocalization,
+  initRegistry,
+  initPushMessaging,
+  initCrashReporting: () => initCrashReporting(),
+};
+
+export interface StartedApp {
+  theme: ThemeController;
+  language: LanguageController;
+}
+
+/**
+ * Everything that must be ready before the first frame: local notifications (given at most
+ * five seconds), translations, the theme and language choices, and the registry.
+ */
+export async function startApp(steps: StartupSteps = defaultSteps): Promise<StartedApp> {
+  try {
+    await withTimeout(steps.initNotification(), LOCAL_NOTIFICATIONS_LIMIT_MS);
+  } catch (error) {
+    log.warn(`local notifications not ready: ${error instanceof Error ? error.message : ''}`);
+  }
+  await steps.initLocalization();
+  const theme = new ThemeController();
+  await theme.initTheme();
+  const language = new LanguageController();
+  await language.initLanguage();
+  await applyStartLocale(language.currentLocale);
+  await steps.initRegistry();
+  return { theme, language };
+}
+
+/**
+ * After the UI is up and without holding it: push messaging (at most twelve seconds), then
+ * crash reports. A failure or time-out of the first ends the step quietly, so crash reports
+ * are then not set up for this run.
+ */
+export async function initFirebaseAndCrashlytics(steps: StartupSteps = defaultSteps): Promise<void> {
+  try {
+    await withTimeout(steps.initPushMessaging(), PUSH_SETUP_LIMIT_MS);
+    await steps.initCrashReporting();
+  } catch (error) {
+    log.warn(`push messaging or crash reports not set up: ${error instanceof Error ? error.message : ''}`);
+  }
+}
+
+type BootState = { status: 'starting' } | { status: 'ready'; app: StartedApp };
+
+let bootState: BootState = { status: 'starting' };
+const bootListeners = new Set<() => void>();
+
+function setBootState(next: BootState): void {
+  bootState = next;
+  for (const listener of [...bootListeners]) listener();
+}
+
+function subscribeBoot(listener: () => void): () => void {
+  bootListeners.add(listener);
+  return () => {
+    bootListeners.delete(listener);
+  };
+}
+
+/** Draws nothing (the launch screen stays up) until start-up is done, then the app. */
+function Root() {
+  const state = useSyncExternalStore(
+    subscribeBoot,
+    () => bootState,
+    () => bootState,
+  );
+  if (state.status !== 'ready') return null;
+  return <MyApp theme={state.app.theme} language={state.app.language} />;
+}
+
+/** The entry point. */
+export function main(steps: StartupSteps = defaultSteps): void {
+  // Registering the root component binds the UI toolkit to the platform at once; the
+  // launch screen covers the wait until the first themed frame.
+  holdLaunchScreen();
+  registerRootComponent(Root);
+  startApp(steps)
+    .then((app) => {
+      setBootState({ status: 'ready', app });
+      void initFirebaseAndCrashlytics(steps);
+    })
+    .catch((error) => {
+      // Start-up steps have no recovery of their own; start with the defaults so the splash
+      // flow can still run and send the user on.
+      log.error('start-up', error);
+      setBootState({
+        status: 'ready',
+        app: { theme: new ThemeController(), language: new LanguageController() },
+      });
+    });
+}

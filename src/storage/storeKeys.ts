@@ -1,0 +1,57 @@
+/**
+ * Every key of the preferences store, declared once. `path` says who may touch it:
+ * "facade" keys go through SharedDataManager (and its memory cache), "direct" keys are read
+ * and written straight through the preferences store by their single owner, and "secure"
+ * keys live in the device's secure store rather than the plain preferences.
+ */
+export type StoreValueType = 'text' | 'boolean' | 'integer' | 'json';
+export type StorePath = 'facade' | 'direct' | 'secure';
+
+export interface StoreKeyInfo {
+  readonly key: string;
+  readonly type: StoreValueType;
+  readonly path: StorePath;
+}
+
+function k(key: string, type: StoreValueType, path: StorePath): StoreKeyInfo {
+  return { key, type, path };
+}
+
+export const StoreKeys = {
+  /** Bearer token of the signed-in user; a secret, so it is kept in the secure store. */
+  AUTH_TOKEN: k('AUTH_TOKEN', 'text', 'secure'),
+  USER_DATA: k('USER_DATA', 'json', 'facade'),
+  IS_LOGIN: k('IS_LOGIN', 'boolean', 'facade'),
+  REMEMBER_ME: k('REMEMBER_ME', 'boolean', 'facade'),
+  LAST_USERNAME: k('LAST_USERNAME', 'text', 'facade'),
+  BIOMETRIC_USERNAME: k('BIOMETRIC_USERNAME', 'text', 'facade'),
+  ENABLE_BIOMETRIC: k('enable_biometric', 'boolean', 'facade'),
+  BIOMETRIC_OPT_IN_PROMPT_DONE: k('biometric_opt_in_prompt_done', 'boolean', 'facade'),
+  /** Written only by old app versions; read once and moved into the secure store. */
+  STORED_PASSWORD: k('stored_password', 'text', 'facade'),
+  /** Created by the device-id generator (direct); replaced by the push handler (facade). */
+  DEVICE_ID: k('DEVICE_ID', 'text', 'direct'),
+  DEVICE_NAME: k('deviceName', 'text', 'facade'),
+  FCM_TOKEN: k('FCM_TOKEN', 'text', 'facade'),
+  FCM_BOOL: k('FCM_BOOL', 'boolean', 'direct'),
+  NOTIFICATION_PERMISSION_ASKED: k('NOTIFICATION_PERMISSION_ASKED', 'boolean', 'facade'),
+  APP_ICON_BADGE_COUNT: k('APP_ICON_BADGE_COUNT', 'integer', 'facade'),
+  CLIENT_CART_V1: k('CLIENT_CART_V1', 'json', 'facade'),
+  PRODUCT_IMAGE_COACH_SEEN: k('product_image_coach_seen', 'boolean', 'facade'),
+  THEME: k('THEME', 'text', 'direct'),
+  LANGUAGE_CODE: k('LANGUAGE_CODE', 'text', 'direct'),
+  /** The localisation facility's own record of the last locale it was switched to. */
+  LOCALIZATION_LOCALE: k('LOCALIZATION_LOCALE', 'text', 'direct'),
+} as const;
+
+export type StoreKeyName = keyof typeof StoreKeys;
+
+/** Keys held in the device's secure store instead of the plain preferences. */
+export const SECURE_FACADE_KEYS: readonly string[] = Object.values(StoreKeys)
+  .filter((info) => info.path === 'secure')
+  .map((info) => info.key);
+
+/** The secure store's own entries (not reachable through the facade). */
+export const SecureKeys = {
+  BIOMETRIC_LOGIN_SECRET: 'biometric_login_secret',
+} as const;

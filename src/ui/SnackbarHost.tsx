@@ -1,0 +1,47 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SNACKBAR_COLORS, snackbarQueue } from './snackbar';
+
+/** Shows the snackbar queue one at a time; mounted once at the root. */
+export function SnackbarHost() {
+  useEffect(() => snackbarQueue.hostMounted(), []);
+  const current = useSyncExternalStore(
+    snackbarQueue.subscribe,
+    snackbarQueue.current,
+    snackbarQueue.current,
+  );
+  const insets = useSafeAreaInsets();
+  if (!current) return null;
+  return (
+    <Portal>
+      <Snackbar
+        key={current.id}
+        visible
+        onDismiss={() => snackbarQueue.dismiss(current.id)}
+        duration={current.durationMs}
+        wrapperStyle={{ bottom: insets.bottom }}
+        style={[
+          styles.bar,
+          {
+            backgroundColor: SNACKBAR_COLORS[current.style],
+            marginHorizontal: current.marginHorizontal,
+          },
+        ]}
+        testID={`snackbar-${current.style}`}
+      >
+        <View>
+          {current.title ? <Text style={[styles.text, styles.title]}>{current.title}</Text> : null}
+          <Text style={styles.text}>{current.message}</Text>
+        </View>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 8, marginBottom: 16 },
+  text: { color: '#FFFFFF', fontSize: 14 },
+  title: { fontWeight: '700', marginBottom: 2 },
+});
