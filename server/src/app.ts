@@ -1,0 +1,157 @@
+// Builds and starts the server. Tests, the browser harness and the command line all come in
+// through `startServer`, each with its own port, database and web build.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { settings as defaultSettings, type Settings } from './config';
+import type { ServerContext } from './context';
+import { isSeeded, openDatabase, wipeDatabase } from './db';
+import { ApiError, envelope } from './http';
+import { accountRoutes } from './routes/account';
+import { fileRoutes } from './routes/files';
+import { orderRoutes } from './routes/orders';
+import { peopleRoutes } from './routes/people';
+import { TestControl, testControlRoutes } from './routes/testControl';
+import { seedDatabase } from './seed';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder for the database file and stored files; ignored for the parts given below. */
+  dataDir?: string;
+  dbPath?: string;
+  storageDir?: string;
+  /** Folder of the exported web build served at "/"; none serves the API only. */
+  webRoot?: string | null;
+  testMode?: boolean;
+  /** Drop the existing data and seed again. */
+  reset?: boolean;
+  /** Seed the large data set (thousands of products, tens of thousands of orders). */
+  large?: boolean;
+  /** One line per request on stdout (method, path, status, time; never bodies or headers). */
+  log?: boolean;
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  context: ServerContext;
+  close: () => Promise<void>;
+}
+
+const DEVICE_HEADERS = 'device-id, device-model, device-os, device-ip, device-position, fcm-token';
+
+function corsAllowed(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|10\.0\.2\.2|\[::1\])(:\d+)?$/.test(origin);
+}
+
+export function buildApp(options: StartOptions = {}): { app: FastifyInstance; context: ServerContext } {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const dataDir = path.resolve(options.dataDir ?? settings.dataDir);
+  const dbPath = options.dbPath ?? path.join(dataDir, 'supplier.sqlite');
+  const storageDir = path.resolve(options.storageDir ?? (options.dbPath ? path.join(path.dirname(dbPath), 'storage') : path.join(dataDir, 'storage')));
+  fs.mkdirSync(storageDir, { recursive: true });
+
+  const db = openDatabase(dbPath);
+  const seed = () =>
+    seedDatabase(db, {
+      storageDir,
+      password: settings.demoPassword,
+      scryptCost: settings.scryptCost,
+      large: options.large,
+    });
+  const reseed = () => {
+    wipeDatabase(db);
+    seed();
+  };
+  if (options.reset) reseed();
+  else if (!isSeeded(db)) seed();
+
+  const testMode = options.testMode ?? settings.testMode;
+  const context: ServerContext = { db, settings, storageDir, testMode, reseed };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  // The app sends "{}" for an empty body, but other clients send nothing at all with a JSON
+  // content type; both mean "no fields".
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.register(fastifyMultipart, {
+    limits: { fileSize: settings.maxUploadBytes, files: 2, fields: 20, parts: 24 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && corsAllowed(origin, settings.corsOrigins)) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header('Access-Control-Allow-Headers', `Content-Type, Accept, Authorization, ${DEVICE_HEADERS}`)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    }
+  });
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  const control = new TestControl();
+  if (testMode) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (await control.apply(req, reply)) return reply;
+    });
+    testControlRoutes(app, context, control);
+  }
+
+  if (options.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const pathOnly = req.url.split('?')[0];
+      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(error.toEnvelope());
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(envelope(status, status === 413 ? 'The request is too large.' : 'The request could not be read.'));
+    }
+    // The message names what failed; request bodies and headers stay out of the log.
+    console.error(`error in ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
+    return reply.code(500).send(envelope(500, 'Server error. Please try again later.'));
+  });
+
+  accountRoutes(app, context);
+  orderRoutes(app, context);
+  peopleRoutes(app, context);
+  fileRoutes(app, context, options.webRoot ?? null);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, context };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { app, context } = buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    context,
+    close: () => app.close(),
+  };
+}

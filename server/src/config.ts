@@ -1,0 +1,42 @@
+// Every tunable of the reference server lives here, so the rules a reader looks for (how long a
+// lock lasts, how long a session lives, which password the demo accounts share) are in one place.
+// Environment variables override the defaults; nothing else in the server reads process.env.
+
+function envInt(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number.parseInt(raw, 10);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+export const settings = {
+  /** Password shared by every seeded account; DEMO_PASSWORD replaces it before the first seed. */
+  demoPassword: process.env.DEMO_PASSWORD ?? 'demo1234',
+  /** Failed sign-ins in a row that lock an account. */
+  maxFailedLogins: envInt(process.env.MAX_FAILED_LOGINS, 5),
+  /** How long a lock lasts, in seconds. */
+  lockoutSeconds: envInt(process.env.LOCKOUT_SECONDS, 15 * 60),
+  /** Lifetime of a session token, in hours, with and without "remember me". */
+  sessionHoursRemembered: envInt(process.env.SESSION_HOURS_REMEMBERED, 24 * 30),
+  sessionHoursShort: envInt(process.env.SESSION_HOURS, 24),
+  /** scrypt cost; the stored hash records it, so changing it later does not break old hashes. */
+  scryptCost: envInt(process.env.SCRYPT_COST, 16384),
+  /** Largest accepted profile picture, in bytes. */
+  maxUploadBytes: envInt(process.env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
+  /** Largest page a list request may ask for. */
+  maxPerPage: 100,
+  /** How far ahead an order may be dated, in days. */
+  maxOrderDaysAhead: 365,
+  /** Default port of `npm start`. */
+  port: envInt(process.env.PORT, 8080),
+  /** Folder holding the database file and the stored files. */
+  dataDir: process.env.DATA_DIR ?? '.data',
+  /** Test mode switches on the control endpoint; off unless TEST_MODE=1. */
+  testMode: process.env.TEST_MODE === '1' || process.env.TEST_MODE === 'true',
+  /** Extra origins allowed to call the API from a browser (comma separated), besides localhost. */
+  corsOrigins: (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+};
+
+export type Settings = typeof settings;

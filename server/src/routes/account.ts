@@ -1,0 +1,311 @@
+// Signing in and out, the signed-in user's record, password change, profile update and the
+// push-token registration.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  authenticate,
+  isDeviceBlocked,
+  isLocked,
+  isSuspended,
+  recordDevice,
+  requestDeviceId,
+  requirePermission,
+} from '../auth';
+import { DocSubType, DocType, NotificationType, Permissions } from '../catalogue';
+import type { ServerContext } from '../context';
+import { envelope, fail } from '../http';
+import { addNotification } from '../notify';
+import { insertDocument } from '../seed';
+import { hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
+import { userJson, type UserRow } from '../serialize';
+import { isoAfter, nowIso } from '../time';
+import { asBody, Fields } from '../validate';
+
+const PHONE_RE = /^\+[1-9]\d{6,14}$/;
+
+function findByLogin(ctx: ServerContext, login: string): UserRow | undefined {
+  // Both columns compare without regard to letter case (COLLATE NOCASE in the schema).
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ? OR username = ? LIMIT 1').get(login, login) as
+    | UserRow
+    | undefined;
+}
+
+function loadUser(ctx: ServerContext, id: number): UserRow {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+/** Sniffs the picture type from its first bytes: the app labels every upload "image/jpeg". */
+function imageExtension(buf: Buffer): string | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('ascii') === 'GIF87a' || buf.subarray(0, 6).toString('ascii') === 'GIF89a')) return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('ascii') === 'RIFF' && buf.subarray(8, 12).toString('ascii') === 'WEBP') return 'webp';
+  return null;
+}
+
+interface ProfileInput {
+  fields: Record<string, unknown>;
+  image: { data: Buffer; fileName: string } | null;
+}
+
+async function readProfileInput(ctx: ServerContext, req: FastifyRequest): Promise<ProfileInput> {
+  if (!req.isMultipart()) return { fields: asBody(req.body), image: null };
+  const fields: Record<string, unknown> = {};
+  let image: ProfileInput['image'] = null;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname === 'profile_image') image = { data, fileName: part.filename };
+      } else {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw fail.invalidField(
+        'profile_image',
+        `The profile image may not be larger than ${Math.round(ctx.settings.maxUploadBytes / 1048576)} MB.`,
+      );
+    }
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw fail.badRequest('Too many parts in the form.');
+    }
+    throw fail.badRequest('The form could not be read.');
+  }
+  return { fields, image };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
+
+  app.post('/api/auth/mobile/login', async (req) => {
+    const f = new Fields(asBody(req.body));
+    const login = f.string('login', { required: true, max: 255 });
+    const password = f.string('password', { required: true, max: 255, trim: false });
+    const rememberMe = f.bool('remember_me') ?? false;
+    f.done();
+
+    const user = findByLogin(ctx, login!);
+    if (!user) throw fail.badCredentials();
+    const now = nowIso();
+
+    if (isLocked(user, now)) throw fail.locked();
+    if (user.lockout_until !== null) {
+      // A lock that has run out starts the count of failures afresh.
+      db.prepare('UPDATE users SET lockout_until = NULL, failed_login_attempts = 0 WHERE id = ?').run(user.id);
+      user.failed_login_attempts = 0;
+    }
+
+    if (!verifyPassword(password!, user.password_hash)) {
+      const attempts = user.failed_login_attempts + 1;
+      const lockNow = attempts >= settings.maxFailedLogins;
+      db.prepare(
+        'UPDATE users SET failed_login_attempts = ?, last_failed_login_at = ?, lockout_until = ? WHERE id = ?',
+      ).run(attempts, now, lockNow ? isoAfter(settings.lockoutSeconds * 1000) : null, user.id);
+      if (lockNow) throw fail.locked();
+      throw fail.badCredentials();
+    }
+
+    const deviceId = requestDeviceId(req);
+    if (isDeviceBlocked(ctx, user.id, deviceId)) throw fail.deviceBlocked();
+    if (isSuspended(user, now)) throw fail.suspended();
+
+    const token = newToken();
+    const hours = rememberMe ? settings.sessionHoursRemembered : settings.sessionHoursShort;
+    const expiresAt = isoAfter(hours * 3600000);
+    db.transaction(() => {
+      // One live session per account and device: signing in again replaces the old token.
+      db.prepare(
+        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+      ).run(now, user.id, deviceId);
+      db.prepare(
+        `INSERT INTO tokens (user_id, device_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+      ).run(user.id, deviceId, tokenDigest(token), now, expiresAt);
+      db.prepare(
+        `UPDATE users SET failed_login_attempts = 0, last_failed_login_at = NULL, lockout_until = NULL,
+           last_login_at = ?, is_suspended = CASE WHEN is_suspended = 1 AND suspended_until <= ? THEN 0 ELSE is_suspended END
+         WHERE id = ?`,
+      ).run(now, now, user.id);
+      recordDevice(ctx, req, user.id, deviceId);
+    })();
+
+    return envelope(200, 'Signed in successfully.', {
+      token,
+      token_type: 'Bearer',
+      expires_at: expiresAt,
+      user: userJson(db, loadUser(ctx, user.id), { devices: true, assignedBy: true }),
+    });
+  });
+
+  app.post('/api/mobile/me', async (req) => {
+    const caller = authenticate(ctx, req);
+    return envelope(200, 'OK', userJson(db, caller.user, { devices: true, assignedBy: true }));
+  });
+
+  app.post('/api/mobile/logout', async (req) => {
+    const caller = authenticate(ctx, req);
+    const f = new Fields(asBody(req.body));
+    const deviceId = f.string('device_id', { max: 255 }) || caller.token.device_id;
+    f.done();
+    const now = nowIso();
+    db.transaction(() => {
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(now, caller.token.id);
+      db.prepare(
+        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+      ).run(now, caller.user.id, deviceId);
+      // A signed-out phone gets no more pushes for this account.
+      db.prepare('UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE user_id = ? AND device_id = ?').run(
+        now,
+        caller.user.id,
+        deviceId,
+      );
+    })();
+    return envelope(200, 'Signed out successfully.');
+  });
+
+  app.post('/api/mobile/change-password', async (req) => {
+    const caller = authenticate(ctx, req);
+    const f = new Fields(asBody(req.body));
+    const current = f.string('current_password', { required: true, max: 255, trim: false });
+    const next = f.string('new_password', { required: true, max: 255, trim: false });
+    const confirmation = f.string('new_password_confirmation', { required: true, max: 255, trim: false });
+    f.done();
+    if (!verifyPassword(current!, caller.user.password_hash)) {
+      f.add('current_password', 'The current password is incorrect.');
+    }
+    if (next!.length < 6) f.add('new_password', 'The new password must be at least 6 characters.');
+    else if (next === current) f.add('new_password', 'The new password must be different from the current password.');
+    if (confirmation !== next) f.add('new_password_confirmation', 'The password confirmation does not match.');
+    f.done();
+
+    const now = nowIso();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hashPassword(next!, settings.scryptCost),
+        now,
+        caller.user.id,
+      );
+      // Every other session ends; the device that made the change stays signed in.
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
+        now,
+        caller.user.id,
+        caller.token.id,
+      );
+      addNotification(db, caller.user.id, {
+        title: 'Password changed',
+        body: 'The password of your account was changed.',
+        type: NotificationType.ACCOUNT,
+      });
+    })();
+    return envelope(200, 'Password changed successfully.');
+  });
+
+  app.post('/api/mobile/update-profile', async (req) => {
+    const caller = authenticate(ctx, req);
+    requirePermission(caller, Permissions.PROFILE_UPDATE);
+    const input = await readProfileInput(ctx, req);
+    const f = new Fields(input.fields);
+    const name = f.string('name', { required: true, max: 200 });
+    const phone = f.string('phone', { max: 32 });
+    const address = f.string('address', { max: 255 });
+    const city = f.string('city', { max: 100 });
+    if (phone && !PHONE_RE.test(phone.replace(/[\s-]/g, ''))) {
+      f.add('phone', 'The phone must be an international number, for example +96171123456.');
+    }
+    let extension: string | null = null;
+    if (input.image) {
+      extension = imageExtension(input.image.data);
+      if (!extension) f.add('profile_image', 'The profile image must be a PNG, JPEG, GIF or WebP picture.');
+    }
+    f.done();
+
+    const normalizedPhone = phone ? phone.replace(/[\s-]/g, '') : phone;
+    if (normalizedPhone) {
+      const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(normalizedPhone, caller.user.id);
+      if (taken) throw fail.conflict('This phone number is already used by another account.');
+    }
+
+    const [first, ...rest] = name!.split(/\s+/);
+    const last = rest.join(' ');
+    const now = nowIso();
+    let storedFile: string | null = null;
+    if (input.image && extension) {
+      const relative = `users/${caller.user.id}/profile-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${extension}`;
+      const full = path.join(ctx.storageDir, relative);
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      fs.writeFileSync(full, input.image.data);
+      storedFile = relative;
+    }
+
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE users SET first_name = ?, last_name = ?,
+           phone = CASE WHEN ? THEN ? ELSE phone END,
+           address = CASE WHEN ? THEN ? ELSE address END,
+           city = CASE WHEN ? THEN ? ELSE city END,
+           updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        first,
+        last === '' ? null : last,
+        f.has('phone') ? 1 : 0,
+        normalizedPhone || null,
+        f.has('address') ? 1 : 0,
+        address || null,
+        f.has('city') ? 1 : 0,
+        city || null,
+        now,
+        caller.user.id,
+      );
+      if (storedFile) {
+        // The new picture replaces the old ones; old documents are kept but marked deleted.
+        db.prepare(
+          `UPDATE document_files SET is_deleted = 1, updated_at = ? WHERE document_id IN
+             (SELECT id FROM documents WHERE doc_type = ? AND doc_sub_type = ? AND model_id = ?)`,
+        ).run(now, DocType.USER, DocSubType.PROFILE, caller.user.id);
+        db.prepare(
+          'UPDATE documents SET is_deleted = 1, updated_at = ? WHERE doc_type = ? AND doc_sub_type = ? AND model_id = ?',
+        ).run(now, DocType.USER, DocSubType.PROFILE, caller.user.id);
+        insertDocument(db, {
+          modelId: caller.user.id,
+          docType: DocType.USER,
+          subType: DocSubType.PROFILE,
+          name: 'Profile picture',
+          fileName: path.basename(input.image!.fileName || storedFile),
+          filePath: storedFile,
+          at: now,
+        });
+      }
+    })();
+    return envelope(200, 'Profile updated successfully.', userJson(db, loadUser(ctx, caller.user.id), { devices: true, assignedBy: true }));
+  });
+
+  app.post('/api/mobile/update-fcm-token', async (req) => {
+    const caller = authenticate(ctx, req);
+    const f = new Fields(asBody(req.body));
+    const token = f.string('FCM_TOKEN', { required: true, max: 4096 });
+    const username = f.string('USERNAME', { required: true, max: 255 });
+    f.done();
+    const own = [caller.user.username, caller.user.email ?? ''].map((s) => s.toLowerCase());
+    if (!own.includes(username!.toLowerCase())) {
+      throw fail.invalidField('USERNAME', 'The username does not match the signed-in account.');
+    }
+    const now = nowIso();
+    db.transaction(() => {
+      // A push token belongs to one installation: when another account signs in on the same
+      // phone the token moves to it.
+      db.prepare('UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE fcm_token = ?').run(now, token);
+      db.prepare('UPDATE devices SET fcm_token = ?, updated_at = ? WHERE user_id = ? AND device_id = ?').run(
+        token,
+        now,
+        caller.user.id,
+        caller.token.device_id,
+      );
+    })();
+    return envelope(200, 'Push token registered.');
+  });
+}

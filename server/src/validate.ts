@@ -1,0 +1,120 @@
+// Reading request fields with validation. Every problem is collected under its field name, and
+// `done()` refuses the request with all of them at once (CODE 422 and the "errors" object).
+import { fail } from './http';
+import { parseCalendarDate } from './time';
+
+type Body = Record<string, unknown>;
+
+export function asBody(value: unknown): Body {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
+}
+
+export class Fields {
+  private readonly errors: Record<string, string[]> = {};
+
+  constructor(private readonly body: Body) {}
+
+  private value(field: string): unknown {
+    const v = this.body[field];
+    return v === null ? undefined : v;
+  }
+
+  has(field: string): boolean {
+    return this.value(field) !== undefined;
+  }
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  string(field: string, opts: { required?: boolean; max?: number; trim?: boolean } = {}): string | null {
+    const v = this.value(field);
+    if (v === undefined || (typeof v === 'string' && v.trim() === '' && opts.required)) {
+      if (opts.required) this.add(field, `The ${label(field)} field is required.`);
+      return null;
+    }
+    if (typeof v !== 'string') {
+      this.add(field, `The ${label(field)} must be a text.`);
+      return null;
+    }
+    const text = opts.trim === false ? v : v.trim();
+    if (opts.max !== undefined && text.length > opts.max) {
+      this.add(field, `The ${label(field)} may not be longer than ${opts.max} characters.`);
+      return null;
+    }
+    return text;
+  }
+
+  int(field: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+    const v = this.value(field);
+    if (v === undefined) {
+      if (opts.required) this.add(field, `The ${label(field)} field is required.`);
+      return null;
+    }
+    const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v;
+    if (typeof n !== 'number' || !Number.isInteger(n)) {
+      this.add(field, `The ${label(field)} must be a whole number.`);
+      return null;
+    }
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      this.add(field, `The ${label(field)} must be between ${opts.min ?? '-∞'} and ${opts.max ?? '∞'}.`);
+      return null;
+    }
+    return n;
+  }
+
+  bool(field: string): boolean | null {
+    const v = this.value(field);
+    if (v === undefined) return null;
+    if (typeof v === 'boolean') return v;
+    if (v === 1 || v === '1' || v === 'true') return true;
+    if (v === 0 || v === '0' || v === 'false') return false;
+    this.add(field, `The ${label(field)} must be true or false.`);
+    return null;
+  }
+
+  date(field: string, opts: { required?: boolean } = {}): string | null {
+    const v = this.value(field);
+    if (v === undefined) {
+      if (opts.required) this.add(field, `The ${label(field)} field is required.`);
+      return null;
+    }
+    const date = parseCalendarDate(v);
+    if (date === null) this.add(field, `The ${label(field)} is not a valid date (YYYY-MM-DD).`);
+    return date;
+  }
+
+  oneOf<T extends string>(field: string, allowed: readonly T[]): T | null {
+    const v = this.value(field);
+    if (v === undefined) return null;
+    if (typeof v === 'string' && (allowed as readonly string[]).includes(v)) return v as T;
+    this.add(field, `The selected ${label(field)} is invalid.`);
+    return null;
+  }
+
+  intList(field: string): number[] | null {
+    const v = this.value(field);
+    if (v === undefined) return null;
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'number' || !Number.isInteger(x) || x < 1)) {
+      this.add(field, `The ${label(field)} must be a list of order ids.`);
+      return null;
+    }
+    return [...new Set(v as number[])];
+  }
+
+  raw(field: string): unknown {
+    return this.value(field);
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  done(): void {
+    if (!this.ok) throw fail.validation(this.errors);
+  }
+}
+
+function label(field: string): string {
+  return field.toLowerCase().replace(/_/g, ' ');
+}
