@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { authenticate } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiError, envelope, fail } from '../http';
 import { nowIso } from '../time';
 
-const CONTENT_TYPES: Record<string, string> = {
+/** Types of the stored files: pictures only. */
+const STORED_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -17,6 +17,33 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
 };
+
+/** Types of the files of the web build. */
+const WEB_TYPES: Record<string, string> = {
+  ...STORED_TYPES,
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+function fileSize(full: string): number | null {
+  try {
+    const stat = fs.statSync(full);
+    return stat.isFile() ? stat.size : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Resolves a path below a root, or null when it would leave the root (".." segments, encoded
@@ -65,18 +92,12 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     }
     const relative = req.params['*'];
     const full = resolveInside(ctx.storageDir, relative);
-    const type = CONTENT_TYPES[path.extname(full ?? '').toLowerCase()];
-    if (!full || !type) throw fail.notFound('File not found.');
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(full);
-    } catch {
-      throw fail.notFound('File not found.');
-    }
-    if (!stat.isFile()) throw fail.notFound('File not found.');
+    const type = STORED_TYPES[path.extname(full ?? '').toLowerCase()];
+    const size = full && type ? fileSize(full) : null;
+    if (!full || !type || size === null) throw fail.notFound('File not found.');
     reply
       .type(type)
-      .header('Content-Length', stat.size)
+      .header('Content-Length', size)
       .header('Cache-Control', 'private, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       // A drawing is shown, never run: no scripts or outside loads from stored SVG files.
@@ -84,20 +105,18 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     return reply.send(fs.createReadStream(full));
   });
 
-  const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
-  const hasWeb = indexFile !== null && fs.existsSync(indexFile);
-  if (hasWeb) {
-    app.register(fastifyStatic, {
-      root: path.resolve(webRoot!),
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      // The page itself must be re-read after a new build; hashed bundles may be cached.
-      setHeaders: (reply, filePath) => {
-        reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  } else {
+  const root = webRoot ? path.resolve(webRoot) : null;
+  const indexFile = root ? path.join(root, 'index.html') : null;
+  const hasWeb = indexFile !== null && fileSize(indexFile) !== null;
+
+  const sendWebFile = (reply: FastifyReply, full: string, size: number) => {
+    const type = WEB_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+    // The page itself must be read again after a new build; the hashed bundles may be cached.
+    const cache = full.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+    return reply.type(type).header('Content-Length', size).header('Cache-Control', cache).send(fs.createReadStream(full));
+  };
+
+  if (!hasWeb) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
@@ -105,12 +124,22 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     );
   }
 
+  // Everything that no route answers: a file of the web build, the web app's page for its own
+  // routes (so a reload on /orders works), or a 404 in the envelope.
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url;
-    const lastSegment = url.split('?')[0].split('/').pop() ?? '';
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(url) && !lastSegment.includes('.');
-    if (hasWeb && wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    const url = req.url.split('?')[0];
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (hasWeb && isRead && !isApiPath(url)) {
+      const full = resolveInside(root!, url);
+      if (full) {
+        const direct = fileSize(full);
+        if (direct !== null) return sendWebFile(reply, full, direct);
+        const index = path.join(full, 'index.html');
+        const indexSize = fileSize(index);
+        if (indexSize !== null) return sendWebFile(reply, index, indexSize);
+      }
+      const lastSegment = url.split('/').pop() ?? '';
+      if (!lastSegment.includes('.')) return sendWebFile(reply, indexFile!, fileSize(indexFile!) ?? 0);
     }
     return reply.code(404).send(envelope(404, 'The requested resource was not found.'));
   });

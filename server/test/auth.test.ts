@@ -1,0 +1,176 @@
+// Sign-in, sessions per device, and the account and session states that end a session.
+import { PASSWORD, TestServer } from './harness';
+
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await TestServer.start({ settings: { lockoutSeconds: 2 } });
+});
+afterAll(() => t.stop());
+
+describe('sign-in', () => {
+  it.each`
+    label                                          | login                    | password              | code
+    ${'e-mail'}                                    | ${'client@demo.test'}    | ${PASSWORD}           | ${200}
+    ${'user name'}                                 | ${'client'}              | ${PASSWORD}           | ${200}
+    ${'login id in other letter case with blanks'} | ${'  Driver@Demo.TEST '} | ${PASSWORD}           | ${200}
+    ${'admin'}                                     | ${'admin'}               | ${PASSWORD}           | ${200}
+    ${'wrong password'}                            | ${'limited@demo.test'}   | ${'not-the-password'} | ${1003}
+    ${'password with a trailing blank'}            | ${'limited'}             | ${PASSWORD + ' '}     | ${1003}
+    ${'unknown account'}                           | ${'nobody@demo.test'}    | ${PASSWORD}           | ${1003}
+    ${'suspended account'}                         | ${'suspended@demo.test'} | ${PASSWORD}           | ${1001}
+    ${'suspended account, wrong password'}         | ${'suspended'}           | ${'nope'}             | ${1003}
+  `('$label gives CODE $code', async ({ login, password, code }) => {
+    const reply = await t.login(login, password, `dev-signin-${login}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.CODE).toBe(code);
+    if (code === 200) {
+      expect(typeof reply.body.DATA.token).toBe('string');
+      expect(reply.body.DATA.user.username).toBe(login.trim().toLowerCase().split('@')[0]);
+      expect(reply.body.DATA.user.password).toBeNull();
+    } else {
+      expect(reply.body.DATA).toBeNull();
+      expect(reply.body.MESSAGE).toEqual(expect.any(String));
+    }
+  });
+
+  it('refuses a request without login fields with 422 and an errors object per field', async () => {
+    const reply = await t.post('api/auth/mobile/login', { login: '', remember_me: 'maybe' });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ CODE: 422, DATA: null });
+    expect(Object.keys(reply.body.errors).sort()).toEqual(['login', 'password', 'remember_me']);
+    for (const messages of Object.values(reply.body.errors)) {
+      expect(messages).toEqual([expect.any(String)]);
+    }
+    expect(reply.body.MESSAGE).toBe(reply.body.errors.login[0]);
+  });
+
+  it('sends the permission names of the account in the user record', async () => {
+    const limited = (await t.login('limited')).body.DATA.user;
+    expect(limited.permissions.map((p: { name: string }) => p.name)).toEqual([
+      'order_management.list_view',
+      'order_management.view',
+    ]);
+    expect(limited.roles.map((r: { name: string }) => r.name)).toEqual(['client']);
+    const driver = (await t.login('driver')).body.DATA.user;
+    expect(driver.type).toBe(2);
+    expect(driver.permissions.map((p: { name: string }) => p.name)).toEqual(
+      expect.arrayContaining(['client_management.list_view', 'report_management.clients_orders']),
+    );
+  });
+});
+
+describe('lockout after repeated failures', () => {
+  it('locks on the fifth failure, refuses even the right password, and lets in again after the lock', async () => {
+    await t.control('unlock', { login: 'limited' }); // forget failures of earlier tests
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await t.login('limited', 'wrong')).body.CODE);
+    expect(codes).toEqual([1003, 1003, 1003, 1003, 1002]);
+    expect((await t.login('limited')).body.CODE).toBe(1002);
+
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const after = await t.login('limited');
+    expect(after.body.CODE).toBe(200);
+    expect(after.body.DATA.user.failed_login_attempts).toBe(0);
+    expect(after.body.DATA.user.lockout_until).toBeNull();
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await t.login('driver', 'wrong');
+    expect((await t.login('driver')).body.CODE).toBe(200);
+    expect((await t.login('driver', 'wrong')).body.CODE).toBe(1003);
+  });
+});
+
+describe('sessions', () => {
+  it('refuses missing, malformed and unknown tokens with HTTP 401', async () => {
+    const variants: Record<string, string>[] = [{}, { Authorization: 'Token abc' }, { Authorization: 'Bearer not-a-real-token' }];
+    for (const headers of variants) {
+      const reply = await t.post('api/mobile/me', {}, { headers });
+      expect(reply.status).toBe(401);
+      expect(reply.body).toMatchObject({ CODE: 401, DATA: null });
+    }
+  });
+
+  it('keeps one session per device and signs out only the named device', async () => {
+    const phoneA = await t.token('client', 'phone-a');
+    const phoneB = await t.token('client', 'phone-b');
+    const again = await t.token('client', 'phone-a');
+    expect((await t.post('api/mobile/me', {}, { token: phoneA })).status).toBe(401);
+
+    const out = await t.post('api/mobile/logout', { device_id: 'phone-a' }, { token: again, deviceId: 'phone-a' });
+    expect(out.body.CODE).toBe(200);
+    expect((await t.post('api/mobile/me', {}, { token: again })).status).toBe(401);
+    const stillIn = await t.post('api/mobile/me', {}, { token: phoneB });
+    expect(stillIn.body.CODE).toBe(200);
+    expect(stillIn.body.DATA.devices.map((d: { device_id: string }) => d.device_id)).toEqual(
+      expect.arrayContaining(['phone-a', 'phone-b']),
+    );
+  });
+
+  it('records the device headers on the device record', async () => {
+    const token = await t.token('driver', 'pixel-1');
+    await t.post('api/mobile/me', {}, {
+      token,
+      deviceId: 'pixel-1',
+      headers: { 'device-model': 'Google-Pixel 7', 'device-os': 'android', 'device-ip': '198.51.100.7' },
+    });
+    const me = await t.post('api/mobile/me', {}, { token, deviceId: 'pixel-1' });
+    expect(me.body.DATA.devices.find((d: { device_id: string }) => d.device_id === 'pixel-1')).toMatchObject({
+      device_model: 'Google-Pixel 7',
+      device_os: 'android',
+      device_ip: '198.51.100.7',
+      is_blocked: false,
+    });
+  });
+
+  it.each([
+    { label: 'suspending the account', action: 'suspend', undo: 'unsuspend', extra: {}, code: 1001 },
+    { label: 'locking the account', action: 'lock', undo: 'unlock', extra: {}, code: 1002 },
+    { label: 'expiring the session', action: 'expire_session', undo: null, extra: {}, code: 1004 },
+    { label: 'blocking the device', action: 'block_device', undo: 'unblock_device', extra: { device_id: 'state-dev' }, code: 1005 },
+  ])('$label ends a live session with CODE $code', async ({ action, undo, extra, code }) => {
+    const token = await t.token('client', 'state-dev');
+    expect((await t.post('api/mobile/me', {}, { token })).body.CODE).toBe(200);
+    await t.control(action, { login: 'client', ...extra });
+    const reply = await t.post('api/mobile/orders/get-orders0', {}, { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ CODE: code, DATA: null });
+    if (undo) await t.control(undo, { login: 'client', ...extra });
+  });
+
+  it('refuses sign-in from a blocked device but not from another one', async () => {
+    await t.control('block_device', { login: 'driver', device_id: 'stolen-phone' });
+    expect((await t.login('driver', PASSWORD, 'stolen-phone')).body.CODE).toBe(1005);
+    expect((await t.login('driver', PASSWORD, 'new-phone')).body.CODE).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    ['wrong current password', 'current_password', { current_password: 'nope', new_password: 'abcdef', new_password_confirmation: 'abcdef' }],
+    ['too short', 'new_password', { current_password: PASSWORD, new_password: 'abc', new_password_confirmation: 'abc' }],
+    ['same as current', 'new_password', { current_password: PASSWORD, new_password: PASSWORD, new_password_confirmation: PASSWORD }],
+    ['confirmation differs', 'new_password_confirmation', { current_password: PASSWORD, new_password: 'abcdef', new_password_confirmation: 'abcdeg' }],
+  ])('refuses %s with 422 on %s', async (_label, field, body) => {
+    const token = await t.token('admin', 'pw-dev');
+    const reply = await t.post('api/mobile/change-password', body, { token });
+    expect(reply.body.CODE).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual([field]);
+  });
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const here = await t.token('admin', 'pw-here');
+    const elsewhere = await t.token('admin', 'pw-elsewhere');
+    const reply = await t.post(
+      'api/mobile/change-password',
+      { current_password: PASSWORD, new_password: 'n3w-secret', new_password_confirmation: 'n3w-secret' },
+      { token: here },
+    );
+    expect(reply.body.CODE).toBe(200);
+    expect((await t.post('api/mobile/me', {}, { token: here })).body.CODE).toBe(200);
+    expect((await t.post('api/mobile/me', {}, { token: elsewhere })).status).toBe(401);
+    expect((await t.login('admin')).body.CODE).toBe(1003);
+    expect((await t.login('admin', 'n3w-secret')).body.CODE).toBe(200);
+  });
+});
