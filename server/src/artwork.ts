@@ -56,7 +56,15 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 }
 
 function mix(a: RGB, b: RGB, t: number): RGB {
-  return [0, 1, 2].map((k) => Math.round(a[k] + (b[k] - a[k]) * t)) as RGB;
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * t),
+    Math.round(a[1] + (b[1] - a[1]) * t),
+    Math.round(a[2] + (b[2] - a[2]) * t),
+  ];
+}
+
+function dist(dx: number, dy: number): number {
+  return Math.sqrt(dx * dx + dy * dy);
 }
 
 export function hueToRgb(hue: number, sat = 0.65, light = 0.55): RGB {
@@ -83,12 +91,12 @@ export function productPhotoPng(hue: number, size = 240): Buffer {
   const cy = size * 0.52;
   const r = size * 0.3;
   return encodePng(size, size, (x, y) => {
-    const d = Math.hypot(x - cx, y - cy);
+    const d = dist(x - cx, y - cy);
     if (d <= r) {
-      const light = Math.max(0, 1 - Math.hypot(x - cx + r * 0.35, y - cy + r * 0.35) / (r * 1.6));
+      const light = Math.max(0, 1 - dist(x - cx + r * 0.35, y - cy + r * 0.35) / (r * 1.6));
       return mix(shade, mix(body, [255, 255, 255], 0.5), light);
     }
-    const shadow = Math.hypot((x - cx) / 1.4, y - (cy + r * 1.05));
+    const shadow = dist((x - cx) / 1.4, y - (cy + r * 1.05));
     if (shadow < r * 0.55) return mix(bottom, [90, 90, 90], 0.25);
     return mix(top, bottom, y / size);
   });
@@ -99,7 +107,7 @@ export function productLogoPng(hue: number, size = 160): Buffer {
   const ink = hueToRgb(hue, 0.75, 0.42);
   const c = size / 2;
   return encodePng(size, size, (x, y) => {
-    const d = Math.hypot(x - c, y - c);
+    const d = dist(x - c, y - c);
     if (d > size * 0.36 && d < size * 0.44) return ink;
     if (Math.abs(y - c) < size * 0.08 && d < size * 0.36) return ink;
     return [255, 255, 255];
@@ -112,8 +120,8 @@ export function avatarPng(hue: number, size = 128): Buffer {
   const fg = hueToRgb(hue, 0.55, 0.35);
   const c = size / 2;
   return encodePng(size, size, (x, y) => {
-    if (Math.hypot(x - c, y - size * 0.38) < size * 0.18) return fg;
-    if (Math.hypot((x - c) / 1.3, y - size * 0.95) < size * 0.36) return fg;
+    if (dist(x - c, y - size * 0.38) < size * 0.18) return fg;
+    if (dist((x - c) / 1.3, y - size * 0.95) < size * 0.36) return fg;
     return bg;
   });
 }

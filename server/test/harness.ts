@@ -8,11 +8,14 @@ import { settings } from '../src/config';
 
 export const PASSWORD = settings.demoPassword;
 
+// Starting a server seeds a whole database; with several test files in parallel that takes
+// longer than Jest's default five seconds.
+jest.setTimeout(30000);
+
 export interface Reply {
   status: number;
   headers: Headers;
   text: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 
@@ -104,7 +107,6 @@ export class TestServer {
 }
 
 /** Every order the caller can see, newest first, as the export returns them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function allOrders(t: TestServer, token: string, filter: Record<string, unknown> = {}): Promise<any[]> {
   const reply = await t.post('api/mobile/orders/export', filter, { token });
   if (reply.body?.CODE !== 200) throw new Error(`export refused: ${reply.text}`);
