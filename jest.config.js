@@ -1,5 +1,7 @@
 // Two projects: the app (React Native under jest-expo) and the reference server (plain Node).
 module.exports = {
+  // The first run transforms React Native and Paper, which alone can take seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { normalizeBaseUrl } from './baseUrl';
 
 /**
  * Every server path the app calls, relative to the base URL and without a leading slash.
@@ -54,7 +55,8 @@ export const APIURI = {
   },
 
   /**
-   * Full address of a file stored by the server ("storage/" + its relative path). Each path
+   * Full address of a file stored by the server: the same base URL as the API calls, then
+   * "storage/" and the file's relative path. Each path
    * segment is encoded on its own so "/" keeps separating folders, while ".." segments and
    * leading slashes are dropped: a stored path can only name a file under "storage/".
    */
@@ -64,7 +66,7 @@ export const APIURI = {
       .map(safeDecode)
       .filter((part) => part !== '' && part !== '.' && part !== '..')
       .map((part) => encodeURIComponent(part));
-    return AppConfig.apiBaseUrl + 'storage/' + parts.join('/');
+    return normalizeBaseUrl(AppConfig.apiBaseUrl) + 'storage/' + parts.join('/');
   },
 } as const;
 

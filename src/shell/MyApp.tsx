@@ -49,6 +49,7 @@ export function MyApp({ theme, language }: MyAppProps) {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <View
+            testID="app-root"
             style={[
               styles.root,
               { direction: rtl ? 'rtl' : 'ltr', backgroundColor: paperTheme.colors.background },

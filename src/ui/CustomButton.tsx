@@ -37,7 +37,8 @@ export function CustomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: inactive }}
-      onPress={inactive ? undefined : onPress}
+      onPress={onPress}
+      disabled={inactive}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
