@@ -130,6 +130,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     const url = req.url.split('?')[0];
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (hasWeb && isRead && !isApiPath(url)) {
+      // A path that tries to leave the build folder gets no page at all.
       const full = resolveInside(root!, url);
       if (full) {
         const direct = fileSize(full);
@@ -137,9 +138,9 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
         const index = path.join(full, 'index.html');
         const indexSize = fileSize(index);
         if (indexSize !== null) return sendWebFile(reply, index, indexSize);
+        const lastSegment = url.split('/').pop() ?? '';
+        if (!lastSegment.includes('.')) return sendWebFile(reply, indexFile!, fileSize(indexFile!) ?? 0);
       }
-      const lastSegment = url.split('/').pop() ?? '';
-      if (!lastSegment.includes('.')) return sendWebFile(reply, indexFile!, fileSize(indexFile!) ?? 0);
     }
     return reply.code(404).send(envelope(404, 'The requested resource was not found.'));
   });

@@ -1,0 +1,230 @@
+// The catalogue, a driver's clients, notifications, the profile and the push token.
+import { encodePng } from '../src/artwork';
+import { allOrders, TestServer } from './harness';
+
+let t: TestServer;
+let client: string;
+let limited: string;
+let driver: string;
+
+beforeAll(async () => {
+  t = await TestServer.start();
+  client = await t.token('client');
+  limited = await t.token('limited');
+  driver = await t.token('driver');
+});
+afterAll(() => t.stop());
+
+interface Doc {
+  doc_type: number;
+  doc_sub_type: number;
+  document_files: { file_path: string; file_name: string; is_deleted: boolean }[];
+}
+
+describe('catalogue', () => {
+  it('lists the active products with their raster and SVG pictures', async () => {
+    const reply = await t.post('api/mobile/products/get-products', {}, { token: client });
+    expect(reply.body.CODE).toBe(200);
+    const products = reply.body.DATA;
+    expect(products.length).toBeGreaterThanOrEqual(35);
+    expect(products.every((p: { is_active: boolean }) => p.is_active)).toBe(true);
+    const files = products.flatMap((p: { documents: Doc[] }) =>
+      p.documents.map((d) => ({ sub: d.doc_sub_type, type: d.doc_type, path: d.document_files[0].file_path })),
+    );
+    expect(files.every((f: { type: number }) => f.type === 2)).toBe(true);
+    for (const sub of [2, 3]) {
+      for (const ext of ['.png', '.svg']) {
+        expect(files.some((f: { sub: number; path: string }) => f.sub === sub && f.path.endsWith(ext))).toBe(true);
+      }
+    }
+    expect(products.some((p: { documents: Doc[] }) => p.documents.length === 0)).toBe(true);
+  });
+});
+
+describe("a driver's clients", () => {
+  it('pages the clients by the offset in the path with the total', async () => {
+    const whole = (await t.post('api/mobile/clients/0', { PER_PAGE: 100 }, { token: driver })).body.DATA;
+    expect(whole.total).toBe(whole.data.length);
+    expect(whole.total).toBeGreaterThan(3);
+    const seen: number[] = [];
+    for (let offset = 0; offset < whole.total; offset += 3) {
+      const page = await t.post(`api/mobile/clients/${offset}`, { PER_PAGE: 3, SEARCH: null, CITY: null, SORT_BY: null }, { token: driver });
+      expect(page.body.CODE).toBe(200);
+      expect(page.body.DATA.total).toBe(whole.total);
+      seen.push(...page.body.DATA.data.map((c: { id: number }) => c.id));
+    }
+    expect(seen).toEqual(whole.data.map((c: { id: number }) => c.id));
+    expect(whole.data.every((c: { type: number }) => c.type === 3)).toBe(true);
+  });
+
+  it.each([
+    ['first name', 'nadia', ['client']],
+    ['last name in capitals', 'NASSAR', ['limited']],
+    ['full name', 'Nadia Khoury', ['client']],
+    ['user name', 'limit', ['limited']],
+    ['phone digits', '71111222', ['client']],
+    ['surrounding blanks', '  nadia ', ['client']],
+  ])('searches by %s', async (_label, search, usernames) => {
+    const reply = await t.post('api/mobile/clients/0', { PER_PAGE: 50, SEARCH: search }, { token: driver });
+    expect(reply.body.DATA.data.map((c: { username: string }) => c.username)).toEqual(usernames);
+    expect(reply.body.DATA.total).toBe(usernames.length);
+  });
+
+  it("does not find another driver's clients", async () => {
+    const body = { PER_PAGE: 50, SEARCH: 'Gemayel' };
+    const theirs = await t.post('api/mobile/clients/0', body, { token: await t.token('driver2') });
+    expect(theirs.body.DATA.total).toBe(1);
+    const mine = await t.post('api/mobile/clients/0', body, { token: driver });
+    expect(mine.body.DATA).toMatchObject({ data: [], total: 0 });
+  });
+
+  it('refuses the client list to a client', async () => {
+    const reply = await t.post('api/mobile/clients/0', {}, { token: client });
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ CODE: 403, DATA: null });
+  });
+
+  it("gives a client's details with order figures that match the client's orders", async () => {
+    const me = (await t.post('api/mobile/me', {}, { token: client })).body.DATA;
+    const orders = await allOrders(t, client);
+    const reply = await t.post(`api/mobile/client-details/${me.id}`, {}, { token: driver });
+    expect(reply.body.CODE).toBe(200);
+    const open = ['pending', 'confirmed', 'preparing', 'on_way'];
+    const placed = orders.filter((o) => o.status !== 'cancelled').map((o) => o.order_date).sort();
+    expect(reply.body.DATA).toMatchObject({
+      id: me.id,
+      total_orders: orders.length,
+      pending_orders: orders.filter((o) => open.includes(o.status)).length,
+      last_order_date: placed[placed.length - 1],
+      assigned_by: { username: 'driver' },
+    });
+  });
+
+  it("answers another driver's client as not found", async () => {
+    const theirs = (await t.post('api/mobile/clients/0', {}, { token: await t.token('driver2') })).body.DATA.data[0];
+    const reply = await t.post(`api/mobile/client-details/${theirs.id}`, {}, { token: driver });
+    expect(reply.status).toBe(404);
+    expect(reply.body.CODE).toBe(404);
+  });
+});
+
+describe('notifications', () => {
+  it('pages by the page number, newest first, and marks what was listed as read', async () => {
+    const token = await t.token('client', 'notif-dev');
+    const first = (await t.post('api/mobile/get-notifications?page=1', { PER_PAGE: 20 }, { token })).body.DATA;
+    expect(first.total).toBeGreaterThan(20);
+    expect(first.data).toHaveLength(20);
+    const second = (await t.post('api/mobile/get-notifications?page=2', { PER_PAGE: 20 }, { token })).body.DATA;
+    const ids = [...first.data, ...second.data].map((n: { id: number }) => n.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(first.data.some((n: { status: number }) => n.status === 0)).toBe(true);
+
+    const again = (await t.post('api/mobile/get-notifications?page=1', { PER_PAGE: 20 }, { token })).body.DATA;
+    expect(again.data.every((n: { status: number; last_seen: string | null }) => n.status === 1 && n.last_seen)).toBe(true);
+
+    const beyond = (await t.post('api/mobile/get-notifications?page=99', { PER_PAGE: 20 }, { token })).body.DATA;
+    expect(beyond).toMatchObject({ data: [], total: first.total });
+  });
+
+  it('carries the message and data as JSON text', async () => {
+    const entry = (await t.post('api/mobile/get-notifications?page=1', { PER_PAGE: 1 }, { token: limited })).body.DATA.data[0];
+    const message = entry.notifications_messages;
+    expect(JSON.parse(message.message)).toEqual({ title: expect.any(String), body: expect.any(String) });
+    expect(typeof JSON.parse(message.data)).toBe('object');
+    expect([2, 4, 6, 8]).toContain(message.type);
+    expect(message.updated_at).toMatch(/Z$/);
+  });
+
+  it('refuses a page number that is not a positive whole number', async () => {
+    const reply = await t.post('api/mobile/get-notifications?page=0', {}, { token: client });
+    expect(reply.body.CODE).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual(['page']);
+  });
+});
+
+describe('push token', () => {
+  it('stores the token on the device of the session, and moves it when another account uses the phone', async () => {
+    const one = await t.token('client', 'shared-phone');
+    const two = await t.token('driver', 'shared-phone');
+    expect((await t.post('api/mobile/update-fcm-token', { FCM_TOKEN: 'fcm-1', USERNAME: 'client@demo.test' }, { token: one })).body.CODE).toBe(200);
+    expect((await t.post('api/mobile/update-fcm-token', { FCM_TOKEN: 'fcm-1', USERNAME: 'driver' }, { token: two })).body.CODE).toBe(200);
+    const tokenOf = async (token: string) =>
+      (await t.post('api/mobile/me', {}, { token })).body.DATA.devices.find((d: { device_id: string }) => d.device_id === 'shared-phone')
+        .fcm_token;
+    expect(await tokenOf(two)).toBe('fcm-1');
+    expect(await tokenOf(one)).toBeNull();
+  });
+
+  it('refuses a user name that is not the signed-in account', async () => {
+    const reply = await t.post('api/mobile/update-fcm-token', { FCM_TOKEN: 'x', USERNAME: 'driver' }, { token: client });
+    expect(reply.body.CODE).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual(['USERNAME']);
+  });
+});
+
+describe('profile', () => {
+  const png = encodePng(4, 4, () => [200, 20, 20]);
+
+  it('updates the profile from a JSON body', async () => {
+    const token = await t.token('driver', 'profile-dev');
+    const reply = await t.post(
+      'api/mobile/update-profile',
+      { name: 'Karim  Al Haddad', phone: '+961 70 555 444', address: ' 3 Port Road ', city: 'Lebanon' },
+      { token },
+    );
+    expect(reply.body.CODE).toBe(200);
+    expect(reply.body.DATA).toMatchObject({
+      first_name: 'Karim',
+      last_name: 'Al Haddad',
+      phone: '+96170555444',
+      address: '3 Port Road',
+      city: 'Lebanon',
+    });
+  });
+
+  it.each([
+    ['no name', { name: '' }, 'name'],
+    ['a phone that is not international', { name: 'A B', phone: '70123456' }, 'phone'],
+  ])('refuses %s with 422', async (_label, body, field) => {
+    const reply = await t.post('api/mobile/update-profile', body, { token: client });
+    expect(reply.body.CODE).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual([field]);
+  });
+
+  it("refuses another account's phone with 409 and a user without the permission with 403", async () => {
+    const taken = await t.post('api/mobile/update-profile', { name: 'Nadia Khoury', phone: '+96171333444' }, { token: client });
+    expect(taken.status).toBe(409);
+    expect(taken.body.CODE).toBe(409);
+    const denied = await t.post('api/mobile/update-profile', { name: 'G N' }, { token: limited });
+    expect(denied.status).toBe(403);
+  });
+
+  it('takes a new picture from a multipart form and serves it behind the token', async () => {
+    const form = new FormData();
+    form.append('name', 'Nadia Khoury');
+    form.append('city', 'Lebanon');
+    // The app declares every upload as a JPEG; the server goes by the bytes.
+    form.append('profile_image', new Blob([new Uint8Array(png)], { type: 'image/jpeg' }), 'picked.png');
+    const reply = await t.post('api/mobile/update-profile', form, { token: client });
+    expect(reply.body.CODE).toBe(200);
+    const profileDocs = reply.body.DATA.documents.filter((d: Doc) => d.doc_type === 1 && d.doc_sub_type === 1);
+    expect(profileDocs).toHaveLength(1);
+    const filePath = profileDocs[0].document_files[0].file_path;
+    expect(filePath).toMatch(/\.png$/);
+
+    const file = await fetch(`${t.url}storage/${filePath}`, { headers: { Authorization: `Bearer ${client}` } });
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it('refuses an upload that is not a picture', async () => {
+    const form = new FormData();
+    form.append('name', 'Nadia Khoury');
+    form.append('profile_image', new Blob(['<svg onload="x()"/>'], { type: 'image/jpeg' }), 'evil.svg');
+    const reply = await t.post('api/mobile/update-profile', form, { token: client });
+    expect(reply.body.CODE).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual(['profile_image']);
+  });
+});
