@@ -56,9 +56,9 @@ export const APIURI = {
 
   /**
    * Full address of a file stored by the server: the same base URL as the API calls, then
-   * "storage/" and the file's relative path. Each path
-   * segment is encoded on its own so "/" keeps separating folders, while ".." segments and
-   * leading slashes are dropped: a stored path can only name a file under "storage/".
+   * "storage/" and the file's relative path. Each path segment is encoded on its own so "/"
+   * keeps separating folders, while ".." segments and leading slashes are dropped: a stored
+   * path can only name a file under "storage/".
    */
   GET_IMAGE_URL_SUFFIXE(relativePath: string | null | undefined): string {
     const parts = String(relativePath ?? '')

@@ -1,0 +1,174 @@
+import { connectivityProbe, type ConnectivityProbe } from '../platform/network';
+import { log } from '../shell/log';
+import { delay } from '../shell/timeout';
+import { showCustomSnackBar } from '../ui/snackbar';
+import { APIClient, type APIResponse, type UploadFile } from './APIClient';
+import { APIURI } from './APIURI';
+import { AppConstants } from './AppConstants';
+import { isPlainObject, readCode, ResponseHelper, type Envelope } from './ResponseHelper';
+import { SplashHandler } from './SplashHandler';
+
+/** What the pipeline needs of a client; a fresh one is built for every call. */
+export type ClientLike = Pick<
+  APIClient,
+  'getData' | 'postData' | 'putData' | 'deleteData' | 'postDataAndImage'
+>;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const VPN_MESSAGE = 'VPN detected. Please disable VPN and try again.';
+const CONNECTION_ERROR_MESSAGE = 'Connection error. Please try again.';
+const RETRY_MESSAGE = 'Please try again';
+const VALIDATION_MESSAGE = 'Validation error occurred.';
+const ERROR_SNACKBAR_DELAY_MS = 200;
+
+let probe: ConnectivityProbe = connectivityProbe;
+let createClient: () => ClientLike = () => new APIClient();
+
+function isLogoutCode(code: number | null): code is number {
+  return code !== null && AppConstants.SHOULD_LOGOUT.includes(code);
+}
+
+/** Waits 200 ms so a forced logout starting meanwhile can silence the message. */
+async function showError(text: string): Promise<void> {
+  if (SplashHandler.isErrorSnackbarLatched) return;
+  await delay(ERROR_SNACKBAR_DELAY_MS);
+  if (SplashHandler.isErrorSnackbarLatched) return;
+  showCustomSnackBar(text, 3000, true);
+}
+
+/** The first validation message of a 422 envelope, shown as it came. */
+function validationMessage(envelope: Envelope): string {
+  const errors = envelope.errors;
+  if (!isPlainObject(errors)) return VALIDATION_MESSAGE;
+  const first = Object.values(errors)[0];
+  const message = Array.isArray(first) ? first[0] : first;
+  if (message === undefined || message === null) return VALIDATION_MESSAGE;
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  return text.trim() === '' ? VALIDATION_MESSAGE : text;
+}
+
+function specificErrorMessage(code: number | null, envelope: Envelope): string {
+  switch (code) {
+    case 403:
+      return ResponseHelper.messageSnackBar(403);
+    case 404:
+      return ResponseHelper.messageSnackBar(404);
+    case 422:
+      return validationMessage(envelope);
+    default:
+      return ResponseHelper.messageSnackBar(500);
+  }
+}
+
+async function connectionAllowed(): Promise<boolean> {
+  let types;
+  try {
+    types = await probe.connectionTypes();
+  } catch (error) {
+    // Without an answer from the probe the request itself tells whether the network works.
+    log.error('connectivity probe', error);
+    return true;
+  }
+  if (types.includes('vpn')) {
+    await showError(VPN_MESSAGE);
+    return false;
+  }
+  if (!types.some((type) => type === 'wifi' || type === 'mobile' || type === 'ethernet')) {
+    log.warn('no network connection, request not sent');
+    return false;
+  }
+  return true;
+}
+
+function dispatch(
+  client: ClientLike,
+  method: string,
+  path: string,
+  data: Record<string, unknown>,
+  imageFile: Record<string, UploadFile>,
+): Promise<APIResponse> {
+  switch (method.toUpperCase()) {
+    case 'GET':
+      return client.getData(path);
+    case 'POST':
+      return Object.keys(imageFile).length === 0
+        ? client.postData(data, path)
+        : client.postDataAndImage(data, imageFile, path);
+    case 'PUT':
+      return client.putData(data, path);
+    case 'DELETE':
+      return client.deleteData(path);
+    default:
+      throw new Error('Unsupported HTTP method: ' + method);
+  }
+}
+
+/**
+ * The one road of every server request. Answers the envelope of a successful call, or
+ * nothing after showing the user why; it never throws.
+ */
+export const DatabaseApi = {
+  async callServer(
+    path: string,
+    data: Record<string, unknown> = {},
+    imageFile: Record<string, UploadFile> = {},
+    method: HttpMethod | string = 'POST',
+  ): Promise<Envelope | null> {
+    try {
+      if (!(await connectionAllowed())) return null;
+    } catch (error) {
+      log.error(`${path} connectivity`, error);
+      return null;
+    }
+    try {
+      const client = createClient();
+      const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile);
+      const code = isPlainObject(body) ? readCode(body.CODE) : null;
+
+      // The session is gone whichever of the two says so; the message names the reason the
+      // envelope gives when it gives a logout code, else the HTTP status.
+      if (isLogoutCode(code) || isLogoutCode(status)) {
+        log.warn(`${path}: sign-in refused (${isLogoutCode(code) ? code : status})`);
+        await SplashHandler.logoutAndRedirect(isLogoutCode(code) ? code : status);
+        return null;
+      }
+      if (status < 200 || status > 299) {
+        log.warn(`${path}: status ${status}`);
+        await showError(ResponseHelper.messageSnackBar(status));
+        return null;
+      }
+      if (body === null || body === undefined) return null;
+      if (!isPlainObject(body) || (body.CODE !== undefined && !Number.isInteger(body.CODE))) {
+        log.warn(`${path}: reply is not an envelope`);
+        await showError(RETRY_MESSAGE);
+        return null;
+      }
+      const envelopeCode = body.CODE === undefined ? null : (body.CODE as number);
+      if (envelopeCode === 200 || envelopeCode === 201) return body;
+      log.warn(`${path}: CODE ${envelopeCode ?? 'absent'}`);
+      await showError(specificErrorMessage(envelopeCode, body));
+      return null;
+    } catch (error) {
+      log.error(`${method} ${path}`, error);
+      await showError(CONNECTION_ERROR_MESSAGE).catch(() => undefined);
+      return null;
+    }
+  },
+
+  /** The reachability test of the splash screen. */
+  get(): Promise<Envelope | null> {
+    return DatabaseApi.callServer(APIURI.HEALTH, {}, {}, 'GET');
+  },
+
+  /** Replaces the probe and the client factory; for tests. */
+  configureForTests(options: { probe?: ConnectivityProbe; createClient?: () => ClientLike }): void {
+    if (options.probe) probe = options.probe;
+    if (options.createClient) createClient = options.createClient;
+  },
+
+  resetForTests(): void {
+    probe = connectivityProbe;
+    createClient = () => new APIClient();
+  },
+};
