@@ -105,7 +105,7 @@ export class DocumentFile implements DocumentFileFields {
       const source = this.ensureNetworkImage();
       if (source) await prefetchNetworkImage(source);
     } catch (error) {
-      log.warn(`picture prefetch failed${error instanceof Error ? `: ${error.name}` : ''}`);
+      log.error('DocumentFile.loadImage', error);
     }
   }
 }

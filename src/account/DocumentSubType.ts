@@ -7,7 +7,13 @@ export class DocumentSubType {
   static readonly OTHER = new DocumentSubType('OTHER', 5);
 
   /** Every member, in code order. */
-  static readonly values: readonly DocumentSubType[] = [DocumentSubType.PROFILE, DocumentSubType.PRIMARY, DocumentSubType.SECONDARY, DocumentSubType.DELIVERY, DocumentSubType.OTHER];
+  static readonly values: readonly DocumentSubType[] = [
+    DocumentSubType.PROFILE,
+    DocumentSubType.PRIMARY,
+    DocumentSubType.SECONDARY,
+    DocumentSubType.DELIVERY,
+    DocumentSubType.OTHER,
+  ];
 
   private constructor(
     readonly name: string,

@@ -6,7 +6,12 @@ export class DocumentType {
   static readonly GENERAL = new DocumentType('GENERAL', 4);
 
   /** Every member, in code order. */
-  static readonly values: readonly DocumentType[] = [DocumentType.USER, DocumentType.PRODUCT, DocumentType.ORDER, DocumentType.GENERAL];
+  static readonly values: readonly DocumentType[] = [
+    DocumentType.USER,
+    DocumentType.PRODUCT,
+    DocumentType.ORDER,
+    DocumentType.GENERAL,
+  ];
 
   private constructor(
     readonly name: string,

@@ -41,7 +41,15 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Milliseconds of the given fields read as UTC; NaN outside the Date range. */
-function utcMs(year: number, month0: number, day: number, h: number, mi: number, s: number, ms: number): number {
+function utcMs(
+  year: number,
+  month0: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   if (year >= 0 && year < 100) {
     // Date.UTC maps two-digit years to the 1900s.
     const d = new Date(Date.UTC(2000, month0, day, h, mi, s, ms));
@@ -52,7 +60,15 @@ function utcMs(year: number, month0: number, day: number, h: number, mi: number,
 }
 
 /** A Date whose local calendar fields are the given ones (or the next valid time in a DST gap). */
-function localDate(year: number, month0: number, day: number, h: number, mi: number, s: number, ms: number): Date {
+function localDate(
+  year: number,
+  month0: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): Date {
   const d = new Date(year, month0, day, h, mi, s, ms);
   if (year >= 0 && year < 100) d.setFullYear(year, month0, day);
   return d;
@@ -132,7 +148,9 @@ export const DateUtility = {
     const p = DateUtility.parseParts(text);
     if (!p) return undefined;
     if (p.offsetMinutes === null) {
-      return valid(localDate(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond));
+      return valid(
+        localDate(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond),
+      );
     }
     const ms = utcMs(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
     return valid(new Date(ms - p.offsetMinutes * MINUTE_MS));
@@ -146,7 +164,9 @@ export const DateUtility = {
     const p = DateUtility.parseParts(text);
     if (!p) return undefined;
     if (p.offsetMinutes === null || p.offsetMinutes === 0) {
-      return valid(localDate(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond));
+      return valid(
+        localDate(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond),
+      );
     }
     const ms = utcMs(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
     return fromUtcFieldsOf(ms - p.offsetMinutes * MINUTE_MS);

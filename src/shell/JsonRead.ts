@@ -54,7 +54,8 @@ export const JsonRead = {
   int(json: JsonObject, key: string, record: string): number | undefined {
     const value = json[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw wrong(record, key, 'an integer', value);
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw wrong(record, key, 'an integer', value);
     return value;
   },
 
@@ -90,7 +91,12 @@ export const JsonRead = {
   },
 
   /** A nested record that must be a JSON object when present. */
-  nested<T>(json: JsonObject, key: string, record: string, read: (element: JsonObject) => T): T | undefined {
+  nested<T>(
+    json: JsonObject,
+    key: string,
+    record: string,
+    read: (element: JsonObject) => T,
+  ): T | undefined {
     const value = json[key];
     if (value === undefined || value === null) return undefined;
     if (!isJsonObject(value)) throw wrong(record, key, 'an object', value);
