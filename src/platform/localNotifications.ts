@@ -17,3 +17,8 @@ export async function initLocalNotifications(channelName: string): Promise<void>
     showBadge: true,
   });
 }
+
+/** Removes every notification of the app still shown in the system tray. */
+export async function dismissAllShownNotifications(): Promise<void> {
+  await Notifications.dismissAllNotificationsAsync();
+}

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../platform/StatusBar';
 import { useTranslation } from 'react-i18next';
 import { setDocumentDirection } from '../platform/documentDirection';
 import { releaseLaunchScreen } from '../platform/splashScreen';

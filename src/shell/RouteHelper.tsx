@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { routeArgument } from './navigation';
+import { LoginScreen } from '../account/LoginScreen';
+import { MainScreen } from './MainScreen';
 import { SplashScreen } from './SplashScreen';
 
 export type Transition = 'fade' | 'slide_from_right' | 'default';
@@ -61,7 +63,11 @@ function entry(
  */
 export const RouteHelper = {
   initialRoute: '/splash',
-  routes: [entry('/splash', SplashScreen, 'fade')] as RouteEntry[],
+  routes: [
+    entry('/main', MainScreen, 'default'),
+    entry('/splash', SplashScreen, 'fade'),
+    entry('/login', LoginScreen, 'slide_from_right'),
+  ] as RouteEntry[],
 
   find(name: string): RouteEntry | undefined {
     return RouteHelper.routes.find((route) => route.name === name);

@@ -1,23 +1,76 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthController } from '../account/AuthController';
 import { AppConfig } from '../config';
+import { LinearGradient } from '../platform/LinearGradient';
+import { StatusBar } from '../platform/StatusBar';
+import { showErrorSnackBar } from '../ui/snackbar';
+import { tr } from './localization';
+import { log } from './log';
+import { Nav } from './navigation';
+import { registry } from './registry';
+import { runSplashFlow, SPLASH_STEPS, type SplashStatus } from './splashFlow';
 import type { AppTheme } from './themes';
 
 const logo = require('../../assets/image/logo_red.png');
 
-/** The first route: the product's mark on the brand gradient while the app gets ready. */
+/**
+ * The first route, and where the app comes back to re-establish who is signed in. It
+ * replaces itself with the main or the login screen, so back never returns here.
+ */
 export function SplashScreen() {
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation();
   const [logoFailed, setLogoFailed] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [current, setCurrent] = useState<SplashStatus>({ text: '', step: 0 });
   const [entrance] = useState(() => new Animated.Value(0));
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [statusFade] = useState(() => new Animated.Value(1));
+  const mounted = useRef(true);
+
+  const update = useCallback(
+    (next: SplashStatus) => {
+      if (!mounted.current) return;
+      statusFade.setValue(0);
+      setCurrent(next);
+      Animated.timing(statusFade, { toValue: 1, duration: 280, useNativeDriver: true }).start();
+    },
+    [statusFade],
+  );
+
+  const run = useCallback(() => {
+    runSplashFlow({ update, mounted: () => mounted.current }).catch((error) => {
+      log.error('splash', error);
+      if (!mounted.current) return;
+      const message = tr('initialization_failed');
+      setCurrent((previous) => ({ ...previous, text: message }));
+      setFailed(true);
+      setLoading(false);
+      showErrorSnackBar(message);
+    });
+  }, [update]);
+
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    run();
+  };
 
   useEffect(() => {
+    mounted.current = true;
+    // Reload the stored sign-in state each time the splash runs, also when the session
+    // controller already existed (a return from the background).
+    try {
+      registry.find(AuthController).onInit();
+    } catch (error) {
+      log.error('splash session reload', error);
+    }
     const animation = Animated.timing(entrance, {
       toValue: 1,
       duration: 1100,
@@ -25,12 +78,34 @@ export function SplashScreen() {
       useNativeDriver: true,
     });
     animation.start();
-    return () => animation.stop();
-  }, [entrance]);
+    run();
+    return () => {
+      mounted.current = false;
+      animation.stop();
+    };
+  }, [entrance, run]);
 
-  const scale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.88, 1] });
+  useEffect(() => {
+    if (!loading) {
+      pulse.setValue(0);
+      return;
+    }
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 1800, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: 1800, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [loading, pulse]);
+
+  const grow = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.88, 1] });
+  const swell = loading
+    ? pulse.interpolate({ inputRange: [0, 1], outputRange: [0.985, 1.015] })
+    : 1;
   const titleOpacity = entrance.interpolate({ inputRange: [0, 0.28, 1], outputRange: [0, 0, 1] });
-  const titleShift = entrance.interpolate({ inputRange: [0, 0.28, 1], outputRange: [12, 12, 0] });
+  const titleShift = entrance.interpolate({ inputRange: [0, 0.28, 1], outputRange: [14, 14, 0] });
 
   return (
     <LinearGradient
@@ -39,42 +114,55 @@ export function SplashScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.fill}
     >
+      <StatusBar style="light" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.center}>
-          <Animated.View style={[styles.tile, { opacity: entrance, transform: [{ scale }] }]}>
-            {logoFailed ? (
-              <MaterialIcons name="restaurant-menu" size={72} color={theme.colors.primary} />
-            ) : (
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="contain"
-                onError={() => setLogoFailed(true)}
-                accessibilityIgnoresInvertColors
-              />
-            )}
+          <Animated.View style={{ opacity: entrance, transform: [{ scale: grow }] }}>
+            <Animated.View style={[styles.tile, { transform: [{ scale: swell }] }]}>
+              {logoFailed ? (
+                <MaterialIcons name="restaurant-menu" size={72} color={theme.colors.primary} />
+              ) : (
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  resizeMode="contain"
+                  onError={() => setLogoFailed(true)}
+                />
+              )}
+            </Animated.View>
           </Animated.View>
-          <Animated.View
-            style={{ opacity: titleOpacity, transform: [{ translateY: titleShift }] }}
-          >
+          <Animated.View style={{ opacity: titleOpacity, transform: [{ translateY: titleShift }] }}>
             <Text variant="headlineMedium" style={styles.title}>
               {t('app_name')}
             </Text>
           </Animated.View>
           <View style={styles.status}>
-            <ActivityIndicator size={16} color="#FFFFFF" />
-            <Text style={styles.statusText} testID="splash-status">
-              {t('initializing')}
-            </Text>
+            {loading ? <ActivityIndicator size={16} color="#FFFFFF" /> : null}
+            {failed ? <MaterialIcons name="error-outline" size={20} color="#FFFFFF" /> : null}
+            <Animated.Text style={[styles.statusText, { opacity: statusFade }]} testID="splash-status">
+              {current.text}
+            </Animated.Text>
           </View>
-          <View style={styles.progressBox}>
-            <ProgressBar
-              indeterminate
-              color="#FFFFFF"
-              style={styles.progress}
-              fillStyle={styles.progressFill}
-            />
-          </View>
+          {loading ? (
+            <View style={styles.progressBox}>
+              <ProgressBar
+                progress={current.step / SPLASH_STEPS}
+                color="#FFFFFF"
+                style={styles.progress}
+                fillStyle={styles.progressFill}
+              />
+            </View>
+          ) : null}
+          {failed ? (
+            <View style={styles.actions}>
+              <Button mode="contained" buttonColor="#FFFFFF" textColor={theme.colors.primary} onPress={retry}>
+                {t('retry')}
+              </Button>
+              <Button mode="outlined" textColor="#FFFFFF" style={styles.outlined} onPress={() => Nav.offNamed('/login')}>
+                {t('skip_to_login')}
+              </Button>
+            </View>
+          ) : null}
         </View>
         <Text style={styles.version}>{t('version', { version: AppConfig.appVersion })}</Text>
       </SafeAreaView>
@@ -101,15 +189,12 @@ const styles = StyleSheet.create({
   },
   logo: { width: 92, height: 92 },
   title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center', marginBottom: 36 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16, minHeight: 22 },
   statusText: { color: '#FFFFFF', fontSize: 15 },
   progressBox: { width: 220, height: 4 },
-  progress: {
-    width: 220,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
-  },
+  progress: { width: 220, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   progressFill: { borderRadius: 2 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  outlined: { borderColor: '#FFFFFF' },
   version: { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center', marginBottom: 16 },
 });

@@ -1,3 +1,5 @@
+import { initCrashReporting } from './crashReporting';
+
 const mockRecordFatal = jest.fn();
 jest.mock('../platform/crashReporting', () => ({
   crashReporter: {
@@ -5,8 +7,6 @@ jest.mock('../platform/crashReporting', () => ({
     recordFatal: (error: Error) => mockRecordFatal(error),
   },
 }));
-
-import { initCrashReporting } from './crashReporting';
 
 describe('crash reporting hooks', () => {
   beforeEach(() => mockRecordFatal.mockClear());

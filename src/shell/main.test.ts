@@ -1,7 +1,3 @@
-jest.mock('../platform/localNotifications', () => ({
-  initLocalNotifications: async () => {},
-}));
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -9,6 +5,10 @@ import { initLocalization, resetLocalizationForTests } from './localization';
 import { initFirebaseAndCrashlytics, startApp, type StartupSteps } from './main';
 import { registry } from './registry';
 import { init } from './registrySetup';
+
+jest.mock('../platform/localNotifications', () => ({
+  initLocalNotifications: async () => {},
+}));
 
 const never = () => new Promise<void>(() => {});
 

@@ -1,14 +1,22 @@
-import { registry } from './registry';
+import { registerAuthController, registerUserController } from '../account/registerAccountServices';
+import { DeviceIdHelper } from '../api/DeviceIdHelper';
+import { registerApiServices } from '../api/registerApiServices';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
+import { registry } from './registry';
 
 /**
- * Builds the registry before the first frame, in this order: the store, the device identity,
- * the lazily built services, the cart (built at once so the saved cart is back before any
- * screen shows), then the remaining lazy controllers.
+ * Builds the registry before the first frame, in this order: the store, the device identity
+ * (so the first request already carries it), the lazily built device facts, HTTP client and
+ * session controller, the cart (built at once so the saved cart is back before any screen
+ * shows), then the remaining lazy controllers.
  */
 export async function init(): Promise<void> {
   await SharedDataManager.init();
   const prefs = SharedDataManager.store ?? (await PreferencesStore.obtain());
   registry.put(PreferencesStore, prefs);
+  await DeviceIdHelper.getOrCreateDeviceId();
+  registerApiServices();
+  registerAuthController();
+  registerUserController();
 }

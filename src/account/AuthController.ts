@@ -1,0 +1,533 @@
+import { APIClient } from '../api/APIClient';
+import { DatabaseApi } from '../api/DatabaseApi';
+import { APIURI } from '../api/APIURI';
+import { DeviceInfoController } from '../api/DeviceInfoController';
+import { isPlainObject as isObject, readCode, ResponseHelper } from '../api/ResponseHelper';
+import { SplashHandler } from '../api/SplashHandler';
+import { AppIconBadge } from '../notifications/AppIconBadge';
+import { Controller } from '../shell/Controller';
+import { tr } from '../shell/localization';
+import { log } from '../shell/log';
+import { Nav } from '../shell/navigation';
+import { registry } from '../shell/registry';
+import { SecureCredentialStore } from '../storage/SecureCredentialStore';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
+import { BiometricAuth } from './BiometricAuth';
+import { User } from './User';
+import { UserController } from './UserController';
+
+type JsonMap = Record<string, unknown>;
+
+export interface ChangePasswordResult {
+  success: boolean;
+  message: string;
+}
+
+const K = StoreKeys;
+
+/**
+ * The signed-in state: signing in and out, the stored session, the user record, password
+ * changes and biometric sign-in. No operation throws; each answers a flag or a result and
+ * shows its own message.
+ */
+export class AuthController extends Controller {
+  isLoading = false;
+  isLoggedIn = false;
+  currentUser: User | null = null;
+  biometricAuth: BiometricAuth | null = null;
+  biometricAvailable = false;
+  biometricSecretStored = false;
+  /** The typed password, kept in memory only until the biometric offer has been made. */
+  optInPassword: string | null = null;
+  pendingBiometricOptIn = false;
+
+  constructor(private readonly _secrets: SecureCredentialStore = SecureCredentialStore.instance) {
+    super();
+  }
+
+  onInit(): void {
+    this._loadUserData();
+    void this._bootstrapStoredCredentials().catch((error) =>
+      log.error('biometric bootstrap', error),
+    );
+  }
+
+  _loadUserData(): void {
+    this.isLoggedIn = SharedDataManager.getBool(K.IS_LOGIN.key);
+    const stored = SharedDataManager.getJsonData(K.USER_DATA.key);
+    if (isObject(stored)) {
+      try {
+        this.currentUser = User.fromJson(stored);
+      } catch (error) {
+        log.error('stored user record', error);
+      }
+    }
+    this.notify();
+  }
+
+  // ── sign-in ──────────────────────────────────────────────────────────────────────────
+
+  async login(loginId: string, password: string, rememberMe: boolean): Promise<boolean> {
+    this.isLoading = true;
+    SplashHandler.clearLogoutFlags();
+    this.notify();
+    LoadingScreen.show(tr('signing_in'));
+    try {
+      await this._refreshDeviceInfo();
+      const reply = await DatabaseApi.callServer(APIURI.LOGIN, {
+        login: loginId,
+        password,
+        remember_me: rememberMe,
+      });
+      void SharedDataManager.removeSharedData(K.IS_LOGIN.key);
+      const data = ResponseHelper.isSuccess(reply) ? ResponseHelper.getRawData(reply) : null;
+      if (!isObject(data)) {
+        showErrorSnackBar(tr('login_failed_try_again'));
+        this.isLoading = false;
+        this.notify();
+        LoadingScreen.hide();
+        return false;
+      }
+
+      if (typeof data.token === 'string') {
+        // Stores "AUTH_TOKEN" and puts it into the client's headers.
+        await this._apiClient().updateToken(data.token);
+      }
+      if (!isObject(data.user)) throw new Error('sign-in reply without a user record');
+      await this._saveUserData(data.user);
+      await SharedDataManager.setSharedData(K.IS_LOGIN.key, true);
+      this.isLoggedIn = true;
+      const trimmedId = loginId.trim();
+      await SharedDataManager.setSharedData(K.LAST_USERNAME.key, trimmedId);
+      if (rememberMe) {
+        await SharedDataManager.setSharedData(K.REMEMBER_ME.key, true);
+      } else {
+        await SharedDataManager.removeSharedData(K.STORED_PASSWORD.key);
+        await this._clearRememberMe();
+      }
+
+      await this._reconcileBiometricWithLoggedInUser(trimmedId);
+      await this._syncBiometricSecretFlag();
+      await this._initBiometric();
+      const wrapper = this.biometricAuth;
+      if (
+        wrapper &&
+        (await wrapper.isDeviceSupportBiometric()) &&
+        !SharedDataManager.getBool(K.ENABLE_BIOMETRIC.key) &&
+        !SharedDataManager.getBool(K.BIOMETRIC_OPT_IN_PROMPT_DONE.key)
+      ) {
+        this.pendingBiometricOptIn = true;
+        this.optInPassword = password;
+      }
+
+      this.isLoading = false;
+      SplashHandler.clearLogoutFlags();
+      this.notify();
+      await this._userController().refreshFromAuth();
+      LoadingScreen.hide();
+      Nav.offAllNamed('/main');
+      return true;
+    } catch (error) {
+      log.error('sign-in', error);
+      this.isLoading = false;
+      this.notify();
+      LoadingScreen.hide();
+      showErrorSnackBar(tr('network_error'));
+      return false;
+    }
+  }
+
+  // ── stored session ───────────────────────────────────────────────────────────────────
+
+  async checkAuth(): Promise<boolean> {
+    try {
+      if (!SharedDataManager.getString(K.AUTH_TOKEN.key)) {
+        await this._clearAllAuthData();
+        return false;
+      }
+      const reply = await DatabaseApi.callServer(APIURI.ME, {});
+      if (ResponseHelper.isSuccess(reply)) {
+        const data = ResponseHelper.getRawData(reply);
+        if (isObject(data)) await this._saveUserData(data);
+        this.notify();
+        return true;
+      }
+      await this._clearAllAuthData();
+      this.notify();
+      return false;
+    } catch (error) {
+      log.error('session check', error);
+      this.notify();
+      return this.isLoggedIn;
+    }
+  }
+
+  async refreshUserData(): Promise<void> {
+    try {
+      const reply = await DatabaseApi.callServer(APIURI.ME, {});
+      const data = ResponseHelper.isSuccess(reply) ? ResponseHelper.getRawData(reply) : null;
+      if (isObject(data)) {
+        await this._saveUserData(data);
+        if (registry.isRegistered(UserController)) {
+          await registry.find(UserController).refreshFromAuth();
+        }
+      }
+      this.notify();
+    } catch (error) {
+      log.error('user refresh', error);
+      this.notify();
+    }
+  }
+
+  // ── sign-out ─────────────────────────────────────────────────────────────────────────
+
+  async logout(
+    options: { showLoading?: boolean; skipServerCall?: boolean } = {},
+  ): Promise<boolean> {
+    const { showLoading = true, skipServerCall = false } = options;
+    this.isLoading = true;
+    this.notify();
+    if (showLoading) LoadingScreen.show(tr('signing_out'));
+    try {
+      const deviceId = registry.find(DeviceInfoController).deviceID;
+      if (!deviceId) throw new Error('no device id');
+      if (!skipServerCall) {
+        const reply = await DatabaseApi.callServer(APIURI.LOGOUT, { device_id: deviceId });
+        if (ResponseHelper.isSuccess(reply)) showInfoSnackBar(tr('logged_out'));
+      }
+      await this._clearAllAuthData();
+      await AppIconBadge.clear();
+      this._resetUserController();
+      await this._clearPersistedCart();
+      this.isLoading = false;
+      this.notify();
+      LoadingScreen.hide();
+      if (Nav.currentRoute() !== '/login') Nav.offAllNamed('/login');
+      return true;
+    } catch (error) {
+      log.error('sign-out', error);
+      try {
+        await this._clearAllAuthData();
+        await AppIconBadge.clear();
+        this._resetUserController();
+        await this._clearPersistedCart();
+      } catch (cleanupError) {
+        log.error('sign-out clean-up', cleanupError);
+      }
+      this.isLoading = false;
+      this.notify();
+      LoadingScreen.hide();
+      Nav.offAllNamed('/login');
+      return false;
+    }
+  }
+
+  // ── password ─────────────────────────────────────────────────────────────────────────
+
+  async changePassword(
+    currentPassword: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<ChangePasswordResult> {
+    try {
+      const reply = await DatabaseApi.callServer(APIURI.CHANGE_PASSWORD, {
+        current_password: currentPassword,
+        new_password: newPassword,
+        new_password_confirmation: confirmPassword,
+      });
+      if (ResponseHelper.isSuccess(reply)) {
+        if (SharedDataManager.getBool(K.ENABLE_BIOMETRIC.key)) {
+          let id = SharedDataManager.getString(K.BIOMETRIC_USERNAME.key);
+          if (!id) id = this.currentLoginIdForBiometric();
+          if (id) {
+            await this.enrollBiometric(id, newPassword);
+          } else {
+            await this._secrets.writeBiometricSecret(newPassword);
+            this.biometricSecretStored = true;
+          }
+        }
+        return { success: true, message: tr('password_changed_successfully') };
+      }
+      return {
+        success: false,
+        message: (reply && ResponseHelper.getErrorMessage(reply)) || tr('failed_to_change_password'),
+      };
+    } catch (error) {
+      log.error('password change', error);
+      return { success: false, message: tr('an_error_occurred') };
+    }
+  }
+
+  // ── stored data ──────────────────────────────────────────────────────────────────────
+
+  async _saveUserData(object: JsonMap): Promise<void> {
+    const user = User.fromJson(object);
+    this.currentUser = user;
+    await SharedDataManager.setSharedData(K.USER_DATA.key, object);
+  }
+
+  async _clearAllAuthData(): Promise<void> {
+    try {
+      await this._apiClient().clearToken();
+    } catch (error) {
+      log.error('token clearing', error);
+    }
+    this.isLoggedIn = false;
+    try {
+      await SharedDataManager.store?.remove(K.FCM_BOOL.key);
+    } catch (error) {
+      log.error('push registration flag removal', error);
+    }
+    for (const key of [
+      K.AUTH_TOKEN.key,
+      K.USER_DATA.key,
+      K.STORED_PASSWORD.key,
+      K.IS_LOGIN.key,
+      K.REMEMBER_ME.key,
+    ]) {
+      await SharedDataManager.removeSharedData(key);
+    }
+    this.isLoggedIn = false;
+    this.currentUser = null;
+    await this._syncBiometricSecretFlag();
+    await this._initBiometric();
+  }
+
+  async _clearPersistedCart(): Promise<void> {
+    // The cart controller, once it exists, empties its own state; the stored cart always goes.
+    await SharedDataManager.setSharedData(K.CLIENT_CART_V1.key, null);
+  }
+
+  async _clearRememberMe(): Promise<void> {
+    await SharedDataManager.removeSharedData(K.REMEMBER_ME.key);
+  }
+
+  _normalizeLoginId(text: string): string {
+    return text.trim().toLowerCase();
+  }
+
+  _sameLoginId(a: string, b: string): boolean {
+    return a.trim() !== '' && this._normalizeLoginId(a) === this._normalizeLoginId(b);
+  }
+
+  // ── biometric sign-in ────────────────────────────────────────────────────────────────
+
+  async _initBiometric(): Promise<void> {
+    const wrapper = new BiometricAuth();
+    this.biometricAuth = wrapper;
+    await wrapper.init();
+    this.biometricAvailable = await wrapper.canUseBiometric();
+    this.notify();
+  }
+
+  async _syncBiometricSecretFlag(): Promise<void> {
+    this.biometricSecretStored = await this.hasStoredBiometricSecret();
+  }
+
+  async hasStoredBiometricSecret(): Promise<boolean> {
+    try {
+      const secret = await this._secrets.readBiometricSecret();
+      return typeof secret === 'string' && secret !== '';
+    } catch (error) {
+      log.error('biometric secret check', error);
+      return false;
+    }
+  }
+
+  async isBiometricAvailable(): Promise<boolean> {
+    if (!this.biometricAuth) await this._initBiometric();
+    return this.biometricAvailable;
+  }
+
+  get isBiometricLoginConfigured(): boolean {
+    return (
+      this.biometricSecretStored &&
+      SharedDataManager.getBool(K.ENABLE_BIOMETRIC.key) &&
+      SharedDataManager.getString(K.BIOMETRIC_USERNAME.key) !== ''
+    );
+  }
+
+  currentLoginIdForBiometric(): string {
+    const last = SharedDataManager.getString(K.LAST_USERNAME.key).trim();
+    if (last) return last;
+    const email = (this.currentUser?.email ?? '').trim();
+    if (email) return email;
+    return (this.currentUser?.username ?? '').trim();
+  }
+
+  async enrollBiometric(loginId: string, secret: string): Promise<void> {
+    const id = loginId.trim();
+    if (!id || !secret) return;
+    await this._secrets.writeBiometricSecret(secret);
+    await SharedDataManager.setSharedData(K.BIOMETRIC_USERNAME.key, id);
+    this.biometricSecretStored = true;
+    if (!this.biometricAuth) await this._initBiometric();
+    await this.biometricAuth?.updateBiometric(true);
+    await this._initBiometric();
+    this.notify();
+  }
+
+  async clearBiometricEnrollment(): Promise<void> {
+    await SharedDataManager.removeSharedData(K.ENABLE_BIOMETRIC.key);
+    await SharedDataManager.removeSharedData(K.BIOMETRIC_USERNAME.key);
+    try {
+      await this._secrets.clearBiometricSecret();
+    } catch (error) {
+      log.error('biometric secret removal', error);
+    }
+    this.biometricSecretStored = false;
+    await this.biometricAuth?.updateBiometric(false);
+    await this._initBiometric();
+    this.notify();
+  }
+
+  async loginWithBiometric(): Promise<boolean> {
+    try {
+      if (!this.biometricAuth || !this.biometricAvailable) {
+        showErrorSnackBar(tr('biometric_not_available'));
+        return false;
+      }
+      if (!(await this.biometricAuth.authenticate(tr('authenticate_to_login')))) return false;
+      let loginId = SharedDataManager.getString(K.BIOMETRIC_USERNAME.key).trim();
+      if (!loginId) {
+        loginId = SharedDataManager.getString(K.LAST_USERNAME.key).trim();
+        if (loginId) await SharedDataManager.setSharedData(K.BIOMETRIC_USERNAME.key, loginId);
+      }
+      const secret = await this._secrets.readBiometricSecret();
+      if (loginId && secret) return await this.login(loginId, secret, true);
+      await this.clearBiometricEnrollment();
+      showErrorSnackBar(tr('biometric_not_available'));
+      return false;
+    } catch (error) {
+      log.error('biometric sign-in', error);
+      showErrorSnackBar(tr('biometric_login_failed'));
+      return false;
+    }
+  }
+
+  takePendingBiometricOptIn(): boolean {
+    if (!this.pendingBiometricOptIn) return false;
+    this.pendingBiometricOptIn = false;
+    this.notify();
+    return true;
+  }
+
+  clearBiometricOptInStaging(): void {
+    this.optInPassword = null;
+  }
+
+  async toggleBiometric(): Promise<boolean> {
+    if (!this.biometricAuth) await this._initBiometric();
+    await this.clearBiometricEnrollment();
+    return true;
+  }
+
+  async enableBiometricWithPasswordVerification(password: string): Promise<boolean> {
+    const loginId = this.currentLoginIdForBiometric();
+    if (!loginId || !password) {
+      showErrorSnackBar(tr('biometric_not_available'));
+      return false;
+    }
+    if (await this._verifyPasswordWithServer(loginId, password)) {
+      await this.enrollBiometric(loginId, password);
+      return true;
+    }
+    showErrorSnackBar(tr('biometric_password_incorrect'));
+    return false;
+  }
+
+  /**
+   * Re-checks a password with an ordinary sign-in request sent straight through the HTTP
+   * client: no connectivity check, no snackbar, no forced sign-out on this path.
+   */
+  async _verifyPasswordWithServer(loginId: string, password: string): Promise<boolean> {
+    try {
+      await this._refreshDeviceInfo();
+      const client = registry.maybeFind(APIClient) ?? new APIClient();
+      const record = await client.postData(
+        { login: loginId, password, remember_me: false },
+        APIURI.LOGIN,
+      );
+      const body = record.body;
+      if (record.statusCode < 200 || record.statusCode > 299 || !isObject(body)) return false;
+      const code = readCode(body.CODE);
+      if (code !== 200 && code !== 201) return false;
+      const data = body.DATA;
+      if (isObject(data) && typeof data.token === 'string' && data.token !== '') {
+        await client.updateToken(data.token);
+      }
+      return true;
+    } catch (error) {
+      log.error('password verification', error);
+      return false;
+    }
+  }
+
+  async _reconcileBiometricWithLoggedInUser(loginId: string): Promise<void> {
+    const storedName = SharedDataManager.getString(K.BIOMETRIC_USERNAME.key).trim();
+    const enabled = SharedDataManager.getBool(K.ENABLE_BIOMETRIC.key);
+    const secret = await this.hasStoredBiometricSecret();
+    if (!enabled && !storedName && !secret) return;
+    if (enabled && secret && !storedName) {
+      await SharedDataManager.setSharedData(K.BIOMETRIC_USERNAME.key, loginId);
+      return;
+    }
+    if (storedName && !this._sameLoginId(storedName, loginId)) {
+      await this.clearBiometricEnrollment();
+      showInfoSnackBar(tr('biometric_cleared_other_account'));
+      return;
+    }
+    if (!secret) {
+      await SharedDataManager.removeSharedData(K.BIOMETRIC_USERNAME.key);
+      await SharedDataManager.removeSharedData(K.ENABLE_BIOMETRIC.key);
+      this.biometricSecretStored = false;
+    }
+  }
+
+  async _bootstrapStoredCredentials(): Promise<void> {
+    try {
+      await this._secrets.migrateFromPrefsIfNeeded();
+    } catch (error) {
+      log.error('secret migration', error);
+    }
+    await this._syncBiometricSecretFlag();
+    if (
+      SharedDataManager.getBool(K.ENABLE_BIOMETRIC.key) &&
+      this.biometricSecretStored &&
+      SharedDataManager.getString(K.BIOMETRIC_USERNAME.key).trim() === ''
+    ) {
+      const last = SharedDataManager.getString(K.LAST_USERNAME.key).trim();
+      if (last) await SharedDataManager.setSharedData(K.BIOMETRIC_USERNAME.key, last);
+    }
+    await this._initBiometric();
+    this.notify();
+  }
+
+  // ── helpers ──────────────────────────────────────────────────────────────────────────
+
+  private async _refreshDeviceInfo(): Promise<void> {
+    try {
+      await registry.find(DeviceInfoController).updateInfo();
+    } catch (error) {
+      log.error('device details refresh', error);
+    }
+  }
+
+  private _apiClient(): APIClient {
+    return registry.maybeFind(APIClient) ?? new APIClient();
+  }
+
+  private _userController(): UserController {
+    if (!registry.isRegistered(UserController)) {
+      registry.lazyPut(UserController, () => new UserController());
+    }
+    return registry.find(UserController);
+  }
+
+  private _resetUserController(): void {
+    if (registry.isRegistered(UserController)) registry.find(UserController).reset();
+  }
+}
