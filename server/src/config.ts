@@ -35,7 +35,7 @@ export const settings = {
   /** Extra origins allowed to call the API from a browser (comma separated), besides localhost. */
   corsOrigins: (process.env.CORS_ORIGINS ?? '')
     .split(',')
-    .map((s) => s.trim())
+    .map((s: string) => s.trim())
     .filter(Boolean),
 };
 
