@@ -1,0 +1,133 @@
+import { DateUtility } from '../shell/DateUtility';
+import { RecordFormatError } from '../shell/RecordFormatError';
+import { NotificationModel } from './NotificationModel';
+
+beforeEach(() => DateUtility.useOffsetForTests(180));
+afterEach(() => DateUtility.useOffsetForTests(null));
+
+const entry = (overrides: object = {}, message: object = {}) => ({
+  id: 11,
+  status: 0,
+  receiver: { id: 4, first_name: 'Rita', type: 3 },
+  last_seen: null,
+  notifications_messages: {
+    id: 'm-1',
+    sender: { id: 1, username: 'admin', type: 1 },
+    message: JSON.stringify({ title: 'Order confirmed', body: 'Order 9 is confirmed' }),
+    data: '{"order_id":9}',
+    updated_at: '2025-03-05T14:07:00.000000Z',
+    type: 2,
+    ...message,
+  },
+  ...overrides,
+});
+
+function failurePath(json: unknown): string {
+  try {
+    NotificationModel.fromJson(json);
+  } catch (error) {
+    if (error instanceof RecordFormatError) return error.path;
+    throw error;
+  }
+  return 'read without failing';
+}
+
+describe('reading a notification', () => {
+  it('reads the entry, its message and its sender', () => {
+    const n = NotificationModel.fromJson(entry());
+    const m = n.notificationsMessages;
+    expect(n.id).toBe('11');
+    expect(n.receiver?.displayName).toBe('Rita');
+    expect(m?.id).toBe('m-1');
+    expect(m?.title).toBe('Order confirmed');
+    expect(m?.body).toBe('Order 9 is confirmed');
+    expect(m?.data).toEqual({ order_id: 9 });
+    expect(m?.sender?.username).toBe('admin');
+    expect(m?.type).toBe(2);
+  });
+
+  it('shows the time in the device zone on a 12-hour clock without a marker', () => {
+    expect(NotificationModel.fromJson(entry()).notificationsMessages?.getDateFormat()).toBe(
+      '05-03-2025 05:07',
+    );
+  });
+
+  it.each([[null], ['soon']])('has no date line for an updated_at of %p', (updated_at) => {
+    const m = NotificationModel.fromJson(entry({}, { updated_at })).notificationsMessages;
+    expect(m?.updatedAt).toBeUndefined();
+    expect(m?.getDateFormat()).toBeUndefined();
+  });
+
+  it.each([
+    [{ status: 1, last_seen: '2025-03-05T15:00:00Z' }, false],
+    [{ status: 1, last_seen: null }, true],
+    [{ status: 0, last_seen: '2025-03-05T15:00:00Z' }, true],
+    [{ status: null, last_seen: '2025-03-05T15:00:00Z' }, false],
+  ])('%p is unread: %p', (overrides, unread) => {
+    expect(NotificationModel.fromJson(entry(overrides)).isUnread).toBe(unread);
+  });
+
+  it.each([
+    [
+      'a message that is not JSON',
+      entry({}, { message: '{title: oops' }),
+      'NotificationModel.notifications_messages.message',
+    ],
+    [
+      'a message that is an object, not text',
+      entry({}, { message: { title: 't' } }),
+      'NotificationModel.notifications_messages.message',
+    ],
+    [
+      'a message holding a list',
+      entry({}, { message: '["t"]' }),
+      'NotificationModel.notifications_messages.message',
+    ],
+    [
+      'data that is not JSON',
+      entry({}, { data: 'order 9' }),
+      'NotificationModel.notifications_messages.data',
+    ],
+    [
+      'a numeric updated_at',
+      entry({}, { updated_at: 1741183620 }),
+      'NotificationModel.notifications_messages.updated_at',
+    ],
+    ['a text type', entry({}, { type: '2' }), 'NotificationModel.notifications_messages.type'],
+    ['a text status', entry({ status: '0' }), 'NotificationModel.status'],
+    ['a receiver that is no object', entry({ receiver: 4 }), 'NotificationModel.receiver'],
+    [
+      'a message record that is no object',
+      entry({ notifications_messages: '{}' }),
+      'NotificationModel.notifications_messages',
+    ],
+    ['a numeric last_seen', entry({ last_seen: 1 }), 'NotificationModel.last_seen'],
+  ])('rejects %s', (_name, json, path) => {
+    expect(failurePath(json)).toBe(path);
+  });
+
+  it('leaves the other entries of a page readable when one is not', () => {
+    const page = [entry(), entry({}, { message: 'not json' }), entry({ id: 12 })];
+    const read = page.flatMap((json) => {
+      try {
+        return [NotificationModel.fromJson(json)];
+      } catch (error) {
+        if (error instanceof RecordFormatError) return [];
+        throw error;
+      }
+    });
+    expect(read.map((n) => n.id)).toEqual(['11', '12']);
+  });
+
+  it('reads back what it writes', () => {
+    const n = NotificationModel.fromJson(entry({ status: 1, last_seen: '2025-03-05T15:00:00Z' }));
+    expect(Object.keys(n.toJson())).toEqual([
+      'id',
+      'status',
+      'receiver',
+      'last_seen',
+      'notifications_messages',
+    ]);
+    expect(NotificationModel.fromJson(JSON.parse(JSON.stringify(n.toJson())))).toStrictEqual(n);
+  });
+});
