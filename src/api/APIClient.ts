@@ -1,9 +1,5 @@
 import { AppConfig } from '../config';
-import {
-  uploadFileSupport,
-  type UploadFile,
-  type UploadFileSupport,
-} from '../platform/uploadFile';
+import { uploadFileSupport, type UploadFile, type UploadFileSupport } from '../platform/uploadFile';
 import { log } from '../shell/log';
 import { registry } from '../shell/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -103,7 +99,11 @@ function charsetOf(contentType: string | null): { mime: string; charset: string 
   for (const param of params) {
     const [name, ...rest] = param.split('=');
     if (name?.trim().toLowerCase() === 'charset') {
-      charset = rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      charset = rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   return { mime: (mimePart ?? '').trim().toLowerCase(), charset };
@@ -129,7 +129,11 @@ export function decodeReplyText(bytes: Uint8Array, contentType: string | null): 
 
 function lastPathSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0] ?? '';
-  const segment = path.split('/').filter((part) => part !== '').pop() ?? 'file';
+  const segment =
+    path
+      .split('/')
+      .filter((part) => part !== '')
+      .pop() ?? 'file';
   try {
     return decodeURIComponent(segment);
   } catch {
@@ -197,9 +201,7 @@ export class APIClient {
       const headers: Record<string, string> = { ...this.mainHeaders, ...this.extraInfo };
       delete headers['Content-Type'];
       const entries = Object.entries(files);
-      const contents = await Promise.all(
-        entries.map(([, file]) => this._files.readBytes(file)),
-      );
+      const contents = await Promise.all(entries.map(([, file]) => this._files.readBytes(file)));
       const form = new FormData();
       entries.forEach(([field, file], index) => {
         this._files.appendFilePart(

@@ -67,7 +67,14 @@ export function parseLenientDate(value: string | null): Date | null {
   else iso += 'T00:00:00';
   if (zone) {
     const z = zone.toUpperCase();
-    iso += z === 'Z' ? 'Z' : z.length === 3 ? `${z}:00` : z.includes(':') ? z : `${z.slice(0, 3)}:${z.slice(3)}`;
+    iso +=
+      z === 'Z'
+        ? 'Z'
+        : z.length === 3
+          ? `${z}:00`
+          : z.includes(':')
+            ? z
+            : `${z.slice(0, 3)}:${z.slice(3)}`;
   }
   const parsed = Date.parse(iso);
   return Number.isNaN(parsed) ? null : new Date(parsed);

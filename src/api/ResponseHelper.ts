@@ -97,7 +97,8 @@ export const ResponseHelper = {
   },
 
   messageSnackBar(code: number | null | undefined): string {
-    const key = (code !== null && code !== undefined && STATUS_MESSAGE_KEYS[code]) || 'something_went_wrong';
+    const key =
+      (code !== null && code !== undefined && STATUS_MESSAGE_KEYS[code]) || 'something_went_wrong';
     return tr(key);
   },
 };

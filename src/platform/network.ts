@@ -9,7 +9,9 @@ export interface ConnectivityProbe {
 }
 
 /** Maps NetInfo's view of the active network onto the pipeline's connection kinds. */
-export function connectionTypesOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectionType[] {
+export function connectionTypesOf(
+  state: Pick<NetInfoState, 'type' | 'isConnected'>,
+): ConnectionType[] {
   if (state.isConnected === false || state.type === NetInfoStateType.none) return ['none'];
   switch (state.type) {
     case NetInfoStateType.wifi:
