@@ -63,6 +63,19 @@ function placeholders(n: number): string {
   return new Array(n).fill('?').join(', ');
 }
 
+/**
+ * Runs a query whose last condition is "IN (...)" over a list of ids, in slices, so that long
+ * lists (an export of thousands of orders) stay within SQLite's limit on parameters.
+ */
+function selectIn<T>(db: DB, sql: (marks: string) => string, ids: readonly unknown[], before: unknown[] = []): T[] {
+  const rows: T[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    rows.push(...(db.prepare(sql(placeholders(slice.length))).all(...before, ...slice) as T[]));
+  }
+  return rows;
+}
+
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>();
   for (const row of rows) {
@@ -77,18 +90,18 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 /** Live documents (with their live files) of the given records of one document type. */
 export function documentsFor(db: DB, docType: number, modelIds: number[]): Map<number, Json[]> {
   if (modelIds.length === 0) return new Map();
-  const docs = db
-    .prepare(
-      `SELECT * FROM documents WHERE doc_type = ? AND is_deleted = 0 AND model_id IN (${placeholders(modelIds.length)})
-       ORDER BY id`,
-    )
-    .all(docType, ...modelIds) as Json[];
+  const docs = selectIn<Json>(
+    db,
+    (marks) => `SELECT * FROM documents WHERE doc_type = ? AND is_deleted = 0 AND model_id IN (${marks}) ORDER BY id`,
+    modelIds,
+    [docType],
+  ).sort((a, b) => (a.id as number) - (b.id as number));
   if (docs.length === 0) return new Map();
-  const files = db
-    .prepare(
-      `SELECT * FROM document_files WHERE is_deleted = 0 AND document_id IN (${placeholders(docs.length)}) ORDER BY id`,
-    )
-    .all(...docs.map((d) => d.id)) as Json[];
+  const files = selectIn<Json>(
+    db,
+    (marks) => `SELECT * FROM document_files WHERE is_deleted = 0 AND document_id IN (${marks}) ORDER BY id`,
+    docs.map((d) => d.id),
+  ).sort((a, b) => (a.id as number) - (b.id as number));
   const filesByDoc = groupBy(files, (f) => f.document_id as number);
   const result = new Map<number, Json[]>();
   for (const doc of docs) {
@@ -134,13 +147,14 @@ export function permissionNames(db: DB, userId: number): string[] {
 
 function permissionsFor(db: DB, userIds: number[]): Map<number, Json[]> {
   if (userIds.length === 0) return new Map();
-  const rows = db
-    .prepare(
+  const rows = selectIn<Json>(
+    db,
+    (marks) =>
       `SELECT up.user_id, p.id, p.name, p.display_name, p.description, p.guard_name, p.created_at, p.updated_at
        FROM permissions p JOIN user_permissions up ON up.permission_id = p.id
-       WHERE up.user_id IN (${placeholders(userIds.length)}) ORDER BY p.id`,
-    )
-    .all(...userIds) as Json[];
+       WHERE up.user_id IN (${marks}) ORDER BY up.user_id, p.id`,
+    userIds,
+  );
   const map = new Map<number, Json[]>();
   for (const { user_id, ...permission } of rows) {
     const list = map.get(user_id as number);
@@ -152,13 +166,14 @@ function permissionsFor(db: DB, userIds: number[]): Map<number, Json[]> {
 
 function rolesFor(db: DB, userIds: number[]): Map<number, Json[]> {
   if (userIds.length === 0) return new Map();
-  const rows = db
-    .prepare(
+  const rows = selectIn<Json>(
+    db,
+    (marks) =>
       `SELECT ur.user_id, r.id, r.name, r.display_name, r.description, r.guard_name, r.created_at, r.updated_at
        FROM roles r JOIN user_roles ur ON ur.role_id = r.id
-       WHERE ur.user_id IN (${placeholders(userIds.length)}) ORDER BY r.id`,
-    )
-    .all(...userIds) as Json[];
+       WHERE ur.user_id IN (${marks}) ORDER BY ur.user_id, r.id`,
+    userIds,
+  );
   const map = new Map<number, Json[]>();
   for (const { user_id, ...role } of rows) {
     const list = map.get(user_id as number);
@@ -198,14 +213,15 @@ interface OrderStats {
 function orderStatsFor(db: DB, clientIds: number[]): Map<number, OrderStats> {
   if (clientIds.length === 0) return new Map();
   const open = OPEN_STATUSES.map((s) => `'${s}'`).join(', ');
-  const rows = db
-    .prepare(
+  const rows = selectIn<OrderStats & { client_id: number }>(
+    db,
+    (marks) =>
       `SELECT client_id, COUNT(*) AS total_orders,
               SUM(CASE WHEN status IN (${open}) THEN 1 ELSE 0 END) AS pending_orders,
               MAX(CASE WHEN status <> 'cancelled' THEN order_date END) AS last_order_date
-       FROM orders WHERE client_id IN (${placeholders(clientIds.length)}) GROUP BY client_id`,
-    )
-    .all(...clientIds) as (OrderStats & { client_id: number })[];
+       FROM orders WHERE client_id IN (${marks}) GROUP BY client_id`,
+    clientIds,
+  );
   return new Map(rows.map((r) => [r.client_id, r]));
 }
 
@@ -230,9 +246,7 @@ export function usersJson(db: DB, rows: UserRow[], options: UserJsonOptions = {}
   if (options.assignedBy) {
     const assignerIds = [...new Set(rows.map((r) => r.assigned_by).filter((id): id is number => id !== null))];
     if (assignerIds.length > 0) {
-      const assignerRows = db
-        .prepare(`SELECT * FROM users WHERE id IN (${placeholders(assignerIds.length)})`)
-        .all(...assignerIds) as UserRow[];
+      const assignerRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, assignerIds);
       assigners = new Map(usersJson(db, assignerRows).map((u) => [u.id as number, u]));
     }
   }
@@ -313,28 +327,21 @@ export const PREVIEW_LINES = 3;
 export function ordersJson(db: DB, rows: OrderRow[], form: 'full' | 'list'): Json[] {
   if (rows.length === 0) return [];
   const orderIds = rows.map((r) => r.id);
-  const items = db
-    .prepare(
-      `SELECT * FROM order_items WHERE order_id IN (${placeholders(orderIds.length)}) ORDER BY order_id, id`,
-    )
-    .all(...orderIds) as Json[];
+  const items = selectIn<Json>(
+    db,
+    (marks) => `SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, id`,
+    orderIds,
+  );
   const itemsByOrder = groupBy(items, (i) => i.order_id as number);
   const shownItems =
     form === 'full'
       ? items
       : [...itemsByOrder.values()].flatMap((list) => list.slice(0, PREVIEW_LINES));
   const productIds = [...new Set(shownItems.map((i) => i.product_id as number))];
-  const productRows =
-    productIds.length === 0
-      ? []
-      : (db
-          .prepare(`SELECT * FROM products WHERE id IN (${placeholders(productIds.length)})`)
-          .all(...productIds) as ProductRow[]);
+  const productRows = selectIn<ProductRow>(db, (marks) => `SELECT * FROM products WHERE id IN (${marks})`, productIds);
   const products = new Map(productsJson(db, productRows).map((p) => [p.id as number, p]));
   const clientIds = [...new Set(rows.map((r) => r.client_id))];
-  const clientRows = db
-    .prepare(`SELECT * FROM users WHERE id IN (${placeholders(clientIds.length)})`)
-    .all(...clientIds) as UserRow[];
+  const clientRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, clientIds);
   const clients = new Map(usersJson(db, clientRows).map((u) => [u.id as number, u]));
 
   return rows.map((o) => {

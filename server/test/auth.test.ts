@@ -2,11 +2,20 @@
 import { PASSWORD, TestServer } from './harness';
 
 let t: TestServer;
+const logged: string[] = [];
 
 beforeAll(async () => {
-  t = await TestServer.start({ settings: { lockoutSeconds: 2 } });
+  for (const stream of ['log', 'error', 'warn'] as const) {
+    jest.spyOn(console, stream).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+    });
+  }
+  t = await TestServer.start({ log: true, settings: { lockoutSeconds: 2 } });
 });
-afterAll(() => t.stop());
+afterAll(async () => {
+  await t.stop();
+  jest.restoreAllMocks();
+});
 
 describe('sign-in', () => {
   it.each`
@@ -172,5 +181,25 @@ describe('password change', () => {
     expect((await t.post('api/mobile/me', {}, { token: elsewhere })).status).toBe(401);
     expect((await t.login('admin')).body.CODE).toBe(1003);
     expect((await t.login('admin', 'n3w-secret')).body.CODE).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  it('names each request but never its password, token or body', async () => {
+    logged.length = 0;
+    const secret = 'Sekr3t-pw!';
+    const signIn = await t.login('client', PASSWORD, 'log-dev');
+    const token = signIn.body.DATA.token;
+    await t.login('client', secret, 'log-dev');
+    await t.post('api/mobile/me', {}, { token });
+    await t.post(
+      'api/mobile/change-password',
+      { current_password: PASSWORD, new_password: secret, new_password_confirmation: 'other' },
+      { token },
+    );
+    const text = logged.join('\n');
+    expect(text).toMatch(/POST \/api\/auth\/mobile\/login 200/);
+    expect(text).toMatch(/POST \/api\/mobile\/me 200/);
+    for (const leak of [PASSWORD, secret, token, 'current_password']) expect(text).not.toContain(leak);
   });
 });
