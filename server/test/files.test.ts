@@ -96,7 +96,7 @@ describe('health, IP echo and the web build', () => {
   it('echoes the caller address as plain text', async () => {
     const reply = await get('api/ip');
     expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect((await reply.text()).trim()).toMatch(/^(::ffff:)?127\.0\.0\.1$|^::1$/);
+    expect(await reply.text()).toBe('127.0.0.1');
   });
 
   it.each([

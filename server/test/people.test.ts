@@ -183,6 +183,12 @@ describe('profile', () => {
     });
   });
 
+  it('takes the city "-" of a user without a nationality as no city', async () => {
+    const token = await t.token('driver', 'profile-dev');
+    const reply = await t.post('api/mobile/update-profile', { name: 'Karim Haddad', city: '-' }, { token });
+    expect(reply.body.DATA.city).toBeNull();
+  });
+
   it.each([
     ['no name', { name: '' }, 'name'],
     ['a phone that is not international', { name: 'A B', phone: '70123456' }, 'phone'],

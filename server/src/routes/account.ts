@@ -212,7 +212,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const name = f.string('name', { required: true, max: 200 });
     const phone = f.string('phone', { max: 32 });
     const address = f.string('address', { max: 255 });
-    const city = f.string('city', { max: 100 });
+    // The app sends "-" as the city of a user without a nationality: that is no city.
+    const cityText = f.string('city', { max: 100 });
+    const city = cityText === '-' ? null : cityText;
     if (phone && !PHONE_RE.test(phone.replace(/[\s-]/g, ''))) {
       f.add('phone', 'The phone must be an international number, for example +96171123456.');
     }

@@ -76,7 +76,8 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
   // The caller's address as plain text: the demo's stand-in for a public IP-echo service.
   app.get('/api/ip', async (req, reply) => {
     reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
-    return req.ip;
+    // An IPv4 caller on a dual-stack socket shows up as "::ffff:a.b.c.d"; echo the plain form.
+    return req.ip.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
   });
 
   app.get<{ Params: { '*': string } }>('/storage/*', async (req, reply) => {
