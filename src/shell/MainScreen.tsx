@@ -18,7 +18,7 @@ export function MainScreen() {
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.content}>
             <Avatar.Icon icon="account" size={64} />
-            <Text variant="titleLarge" testID="signed-in-name">
+            <Text variant="titleLarge" style={styles.name} testID="signed-in-name">
               {t('signed_in_as', { name })}
             </Text>
             <Button
@@ -41,4 +41,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420 },
   content: { alignItems: 'center', gap: 16, paddingVertical: 24 },
+  name: { textAlign: 'center' },
 });
