@@ -259,23 +259,19 @@ describe('records written and read back are unchanged', () => {
     },
   );
 
-  it('with any device offset', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -720, max: 840 }), fc.context(), (minutes) => {
-        DateUtility.useOffsetForTests(minutes);
-        try {
-          fc.assert(
-            fc.property(user, (u) => {
-              expect(User.fromJson(viaText(u.toJson()))).toStrictEqual(u);
-            }),
-            { numRuns: 10 },
-          );
-        } finally {
-          DateUtility.useOffsetForTests(null);
-        }
-      }),
-      { numRuns: 10 },
-    );
+  // User times are generated, written and read under the same device offset.
+  it.each([-720, -330, 0, 180, 345, 840])('User, on a device %p minutes from UTC', (minutes) => {
+    DateUtility.useOffsetForTests(minutes);
+    try {
+      fc.assert(
+        fc.property(user, (u) => {
+          expect(User.fromJson(viaText(u.toJson()))).toStrictEqual(u);
+        }),
+        { numRuns: 30 },
+      );
+    } finally {
+      DateUtility.useOffsetForTests(null);
+    }
   });
 });
 
