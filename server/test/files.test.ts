@@ -147,14 +147,14 @@ describe('health, IP echo and the web build', () => {
 
 describe('test-mode control', () => {
   it('makes the next reply slow', async () => {
-    await t.control('slow_next', { ms: 400 });
+    await t.control('slow_next', { ms: 1200 });
     const started = Date.now();
     const reply = await t.post('api/mobile/me', {}, { token });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1150);
     expect(reply.body.CODE).toBe(200);
     const quick = Date.now();
     await t.post('api/mobile/me', {}, { token });
-    expect(Date.now() - quick).toBeLessThan(380);
+    expect(Date.now() - quick).toBeLessThan(1150);
   });
 
   it.each([
