@@ -1,0 +1,40 @@
+// Shared steps of the browser journeys: the server's test control, the sign-in form, and a
+// recorder of every snackbar the app shows, in order, each appearance once.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+export async function control(request: APIRequestContext, body: Record<string, unknown>) {
+  const response = await request.post('/__test__/control', { data: body });
+  expect(response.ok(), `control ${JSON.stringify(body)}`).toBeTruthy();
+}
+
+/** Starts recording snackbar texts; read them with `snackbars(page)`. */
+export async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const known = new WeakSet<Element>();
+    (window as unknown as { __snackbars: string[] }).__snackbars = seen;
+    const scan = () => {
+      document.querySelectorAll('[data-testid^="snackbar-"]').forEach((el) => {
+        if (known.has(el)) return;
+        const text = (el.textContent ?? '').trim();
+        if (!text) return;
+        known.add(el);
+        seen.push(text);
+      });
+    };
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export async function snackbars(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __snackbars?: string[] }).__snackbars ?? []);
+}
+
+export async function signIn(page: Page, login: string, password = DEMO_PASSWORD, remember = false) {
+  await page.getByTestId('login-id').fill(login);
+  await page.getByTestId('password').fill(password);
+  if (remember) await page.getByTestId('remember-me').click();
+  await page.getByTestId('login-button').click();
+}
