@@ -22,3 +22,11 @@ export async function initLocalNotifications(channelName: string): Promise<void>
 export async function dismissAllShownNotifications(): Promise<void> {
   await Notifications.dismissAllNotificationsAsync();
 }
+
+/** Asks for permission to show notifications; answers whether it is granted. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  const asked = await Notifications.requestPermissionsAsync();
+  return asked.granted;
+}

@@ -4,3 +4,7 @@ export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
 export async function initLocalNotifications(_channelName: string): Promise<void> {}
 
 export async function dismissAllShownNotifications(): Promise<void> {}
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  return false;
+}

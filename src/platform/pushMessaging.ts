@@ -14,3 +14,16 @@ export function setPushMessagingStarter(start: Starter): void {
 export async function initPushMessaging(): Promise<void> {
   if (starter) await starter();
 }
+
+type Registrar = (loginId: string) => Promise<void>;
+
+let registrar: Registrar | null = null;
+
+/** Installed by the notifications module: sends this device's push token to the server. */
+export function setPushTokenRegistrar(register: Registrar): void {
+  registrar = register;
+}
+
+export async function registerPushToken(loginId: string): Promise<void> {
+  if (registrar) await registrar(loginId);
+}

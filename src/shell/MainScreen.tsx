@@ -1,45 +1,248 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthController } from '../account/AuthController';
+import { showBiometricOptInDialog } from '../account/BiometricOptInDialog';
+import { UserController } from '../account/UserController';
+import { exitApp } from '../platform/appExit';
+import { requestNotificationPermission } from '../platform/localNotifications';
+import { registerPushToken } from '../platform/pushMessaging';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { hideCurrentSnackBar, showCustomSnackBar } from '../ui/snackbar';
+import { CountBadge } from '../ui/Badge';
+import { HomeScreen } from './HomeScreen';
+import { tr } from './localization';
+import { log } from './log';
+import {
+  BackgroundCountdown,
+  BackPressRule,
+  clampTab,
+  computeTabs,
+  type TabKey,
+  type TabSpec,
+} from './mainScreenRules';
+import { Nav } from './navigation';
+import { registry } from './registry';
+import { RouteHelper } from './RouteHelper';
+import type { AppTheme } from './themes';
 import { useController } from './useController';
 
-/** The signed-in landing screen: who is signed in, and a way out. */
-export function MainScreen() {
+/** The selected tab lives as long as the process, across visits of the main screen. */
+let selectedTab = 0;
+
+const TAB_ROUTES: Partial<Record<TabKey, string>> = {
+  clients: '/clients',
+  orders: '/orders',
+  settings: '/settings',
+};
+
+/** The cart tab's embedded screen, set by the cart module when it exists. */
+let embeddedCart: React.ComponentType | null = null;
+export function setEmbeddedCartScreen(screen: React.ComponentType): void {
+  embeddedCart = screen;
+}
+
+function tabAvailable(key: TabKey): boolean {
+  if (key === 'home') return true;
+  if (key === 'cart') return embeddedCart !== null;
+  const route = TAB_ROUTES[key];
+  return route !== undefined && RouteHelper.find(route) !== undefined;
+}
+
+function TabBar({
+  tabs,
+  selected,
+  onSelect,
+  cartCount,
+}: {
+  tabs: TabSpec[];
+  selected: number;
+  onSelect: (index: number) => void;
+  cartCount: number;
+}) {
   const { t } = useTranslation();
-  const theme = useTheme();
-  const auth = useController(AuthController);
-  const name = auth.currentUser?.displayName ?? '';
+  const theme = useTheme<AppTheme>();
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.center}>
-        <Card style={styles.card} mode="elevated">
-          <Card.Content style={styles.content}>
-            <Avatar.Icon icon="account" size={64} />
-            <Text variant="titleLarge" style={styles.name} testID="signed-in-name">
-              {t('signed_in_as', { name })}
+    <SafeAreaView
+      edges={['bottom']}
+      style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.divider }]}
+    >
+      {tabs.map((tab, index) => {
+        const active = index === selected;
+        // The dark theme's slate primary is too close to its navy bar for an active tab.
+        const accent = theme.dark ? theme.colors.onSurface : theme.colors.primary;
+        const color = active ? accent : theme.colors.textMuted;
+        return (
+          <Pressable
+            key={tab.key}
+            onPress={() => onSelect(index)}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            testID={`tab-${tab.key}`}
+          >
+            <View style={[styles.tabIcon, active && { backgroundColor: theme.colors.primary + (theme.dark ? '66' : '1F') }]}>
+              <MaterialCommunityIcons
+                name={(active ? tab.activeIcon : tab.icon) as never}
+                size={24}
+                color={color}
+              />
+              {tab.key === 'cart' ? <CountBadge count={cartCount} testID="cart-badge" /> : null}
+            </View>
+            <Text style={[styles.tabLabel, { color, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
+              {t(tab.label)}
             </Text>
-            <Button
-              mode="contained"
-              icon="logout"
-              onPress={() => void auth.logout()}
-              testID="logout-button"
-            >
-              {t('logout')}
-            </Button>
-          </Card.Content>
-        </Card>
-      </View>
+          </Pressable>
+        );
+      })}
     </SafeAreaView>
+  );
+}
+
+/** The signed-in shell: the tabs of the user's kind and permissions above a bottom bar. */
+export function MainScreen() {
+  const theme = useTheme<AppTheme>();
+  const users = useController(UserController);
+  const tabs = useMemo(() => computeTabs(users, tabAvailable), [users, users.version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [selected, setSelected] = useState(() => clampTab(selectedTab, tabs.length));
+  const index = clampTab(selected, tabs.length);
+  const mounted = useRef(true);
+  const [backRule] = useState(() => new BackPressRule(Date.now()));
+  const [countdown] = useState(() => new BackgroundCountdown());
+
+  const select = useCallback((next: number) => {
+    selectedTab = next;
+    setSelected(next);
+  }, []);
+
+  const changeTab = useCallback(
+    (key: 'orders' | 'clients') => {
+      const at = tabs.findIndex((tab) => tab.key === key);
+      if (at >= 0) select(at);
+    },
+    [tabs, select],
+  );
+
+  // First frame: Home for a signed-in user, then the notification permission, the badge, the
+  // push token, and last the one-time biometric offer.
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const session = registry.find(AuthController);
+        if (session.isLoggedIn) select(0);
+        if (!mounted.current) return;
+        try {
+          await requestNotificationPermission();
+        } catch (error) {
+          log.error('notification permission', error);
+        }
+        if (!mounted.current) return;
+        if (session.isLoggedIn) {
+          const users = registry.find(UserController);
+          await users.syncNotificationBadgeFromStorage();
+          const loginId =
+            users.currentUser?.username || SharedDataManager.getString(StoreKeys.LAST_USERNAME.key);
+          if (loginId) {
+            try {
+              await registerPushToken(loginId);
+            } catch (error) {
+              log.error('push token registration', error);
+            }
+          }
+        }
+        if (mounted.current && session.takePendingBiometricOptIn()) {
+          try {
+            await showBiometricOptInDialog();
+          } catch (error) {
+            log.error('biometric offer', error);
+          }
+        }
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [select]);
+
+  // Sixty seconds or more in the background re-checks the session through the splash.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        countdown.paused();
+      } else if (state === 'active') {
+        if (countdown.resumed()) {
+          Nav.offAllNamed('/splash');
+          return;
+        }
+        if (registry.find(AuthController).isLoggedIn) {
+          void registry.find(UserController).syncNotificationBadgeFromStorage();
+        }
+      }
+    });
+    return () => {
+      subscription.remove();
+      countdown.cancel();
+    };
+  }, [countdown]);
+
+  // The main screen never pops itself: back goes Home, and twice on Home ends the app.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        const outcome = backRule.press(Date.now(), index === 0);
+        if (outcome === 'select-home') select(0);
+        else if (outcome === 'exit') {
+          hideCurrentSnackBar();
+          exitApp();
+        } else {
+          showCustomSnackBar(tr('tap_again_to_exit'), 2000, false, false, false, {
+            marginHorizontal: 32,
+          });
+        }
+        return true;
+      });
+      return () => subscription.remove();
+    }, [backRule, index, select]),
+  );
+
+  const tab = tabs[index];
+  let content: React.ReactNode = null;
+  if (tab?.key === 'home') {
+    content = (
+      <HomeScreen changeTab={changeTab} hasTab={(key) => tabs.some((t) => t.key === key)} />
+    );
+  } else if (tab?.key === 'cart' && embeddedCart) {
+    const Cart = embeddedCart;
+    content = <Cart />;
+  } else if (tab) {
+    const Screen = RouteHelper.find(TAB_ROUTES[tab.key] ?? '')?.screen;
+    content = Screen ? <Screen /> : null;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="main-screen">
+      <View style={styles.fill}>{content}</View>
+      <TabBar tabs={tabs} selected={index} onSelect={select} cartCount={0} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420 },
-  content: { alignItems: 'center', gap: 16, paddingVertical: 24 },
-  name: { textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 6,
+    paddingBottom: 6,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  tabIcon: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
+  tabLabel: { fontSize: 12 },
 });

@@ -50,6 +50,8 @@ export function MyApp({ theme, language }: MyAppProps) {
         <PaperProvider theme={paperTheme}>
           <View
             testID="app-root"
+            // The web build resolves start/end styles from the nearest `dir`.
+            {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
             style={[
               styles.root,
               { direction: rtl ? 'rtl' : 'ltr', backgroundColor: paperTheme.colors.background },

@@ -4,6 +4,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { routeArgument } from './navigation';
 import { LoginScreen } from '../account/LoginScreen';
+import { SettingScreen } from '../account/SettingScreen';
+import { HomeScreen } from './HomeScreen';
 import { MainScreen } from './MainScreen';
 import { SplashScreen } from './SplashScreen';
 
@@ -67,6 +69,8 @@ export const RouteHelper = {
     entry('/main', MainScreen, 'default'),
     entry('/splash', SplashScreen, 'fade'),
     entry('/login', LoginScreen, 'slide_from_right'),
+    entry('/home', HomeScreen, 'fade'),
+    entry('/settings', SettingScreen, 'slide_from_right'),
   ] as RouteEntry[],
 
   find(name: string): RouteEntry | undefined {

@@ -76,6 +76,20 @@ export const Nav = {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
 
+  /**
+   * Runs `callback` once, as soon as no route named `name` is left on the stack (it was
+   * closed, or the stack was replaced).
+   */
+  onceReturnedFrom(name: string, callback: () => void): void {
+    if (!navigationRef.isReady()) return;
+    const unsubscribe = navigationRef.addListener('state', () => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      if (routes.some((route) => route.name === name)) return;
+      unsubscribe();
+      callback();
+    });
+  },
+
   /** The name of the route on screen, or null before the navigator is ready. */
   currentRoute(): string | null {
     if (!navigationRef.isReady()) return null;

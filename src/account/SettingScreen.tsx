@@ -1,0 +1,359 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { AppConfig } from '../config';
+import { openExternalPage } from '../platform/externalBrowser';
+import type { NetworkImageSource } from '../platform/networkImage';
+import { useLanguageController, useThemeController } from '../shell/AppControllers';
+import { tr } from '../shell/localization';
+import { log } from '../shell/log';
+import { Nav } from '../shell/navigation';
+import { registry } from '../shell/registry';
+import { RouteHelper } from '../shell/RouteHelper';
+import type { AppTheme } from '../shell/themes';
+import type { ThemeMode } from '../shell/ThemeController';
+import { delay } from '../shell/timeout';
+import { useController } from '../shell/useController';
+import { showDialog } from '../ui/dialogs';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { AuthController } from './AuthController';
+import { SettingsGroup } from './SettingsGroup';
+import { SettingsItem } from './SettingsItem';
+import { SimpleUserCard } from './SimpleUserCard';
+import { UserController } from './UserController';
+
+interface ChoiceOption {
+  icon: string;
+  color: string;
+  label: string;
+  selected: boolean;
+  action: () => void;
+  testID: string;
+}
+
+function SettingsChoiceDialog({
+  title,
+  icon,
+  color,
+  options,
+  close,
+}: {
+  title: string;
+  icon: string;
+  color: string;
+  options: ChoiceOption[];
+  close: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <>
+      <Dialog.Icon icon={icon} color={color} />
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content style={styles.options}>
+        {options.map((option) => (
+          <TouchableRipple
+            key={option.label}
+            onPress={() => {
+              close();
+              option.action();
+            }}
+            style={[
+              styles.option,
+              { borderColor: option.selected ? option.color : theme.colors.divider },
+            ]}
+            testID={option.testID}
+            accessibilityState={{ selected: option.selected }}
+          >
+            <View style={styles.optionRow}>
+              <View style={[styles.optionTile, { backgroundColor: option.color + '22' }]}>
+                <MaterialCommunityIcons name={option.icon as never} size={20} color={option.color} />
+              </View>
+              <Text variant="bodyLarge" style={styles.optionLabel}>
+                {option.label}
+              </Text>
+              {option.selected ? (
+                <MaterialCommunityIcons name="check-circle" size={22} color={option.color} />
+              ) : null}
+            </View>
+          </TouchableRipple>
+        ))}
+      </Dialog.Content>
+    </>
+  );
+}
+
+function SettingsConfirmDialog({
+  title,
+  text,
+  icon,
+  color,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  close,
+}: {
+  title: string;
+  text: string;
+  icon: string;
+  color: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+  close: () => void;
+}) {
+  return (
+    <>
+      <Dialog.Icon icon={icon} color={color} />
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.center}>
+          {text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={close} testID="dialog-cancel">
+          {cancelLabel}
+        </Button>
+        <Button mode="contained" buttonColor={color} onPress={onConfirm} testID="dialog-confirm">
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const ORANGE = '#F57C00';
+
+/** The label of a stored choice: "automatic" for automatic (or its older name "default"). */
+export function choiceLabelKey(value: string | undefined, fallback: string): string {
+  if (value === 'automatic' || value === 'default') return 'automatic';
+  return value || fallback;
+}
+
+/** Signs out after the user confirmed; always ends on the login screen. */
+export async function confirmedSignOut(close: () => void): Promise<void> {
+  LoadingScreen.show(tr('signing_out'));
+  close();
+  await delay(80);
+  try {
+    await registry.find(AuthController).logout({ showLoading: false });
+  } catch (error) {
+    log.error('sign-out from settings', error);
+    LoadingScreen.hide();
+    Nav.offAllNamed('/login');
+  }
+}
+
+/** The account hub: the user card and the grouped entries of the account and the app. */
+export function SettingScreen({ onViewAvatar }: { onViewAvatar?: (image: NetworkImageSource) => void }) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const users = useController(UserController);
+  const themes = useThemeController();
+  const languages = useLanguageController();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const user = users.currentUser;
+
+  const languageKey = choiceLabelKey(languages.storedCode, 'fr');
+  const themeKey = choiceLabelKey(themes.storedValue, 'light');
+
+  const refresh = async () => {
+    setMenuOpen(false);
+    LoadingScreen.show(tr('wait_a_moment'));
+    try {
+      await registry.find(AuthController).refreshUserData();
+      await users.refreshFromAuth();
+    } finally {
+      LoadingScreen.hide();
+    }
+  };
+
+  const openThemeDialog = () =>
+    void showDialog<void>((close) => (
+      <SettingsChoiceDialog
+        title={t('select_mode')}
+        icon="theme-light-dark"
+        color={theme.colors.primary}
+        close={() => close()}
+        options={(
+          [
+            ['automatic', 'brightness-auto', 'system', themeKey === 'automatic'],
+            ['dark', 'weather-night', 'dark', themeKey === 'dark'],
+            ['light', 'white-balance-sunny', 'light', themeKey === 'light'],
+          ] as [string, string, ThemeMode, boolean][]
+        ).map(([label, icon, mode, selected]) => ({
+          icon,
+          color: theme.colors.primary,
+          label: t(label),
+          selected,
+          action: () => void themes.setTheme(mode),
+          testID: `theme-option-${label}`,
+        }))}
+      />
+    ));
+
+  const openLanguageDialog = () =>
+    void showDialog<void>((close) => (
+      <SettingsChoiceDialog
+        title={t('select_language')}
+        icon="translate"
+        color={theme.colors.primary}
+        close={() => close()}
+        options={(
+          [
+            ['automatic', 'cellphone-cog'],
+            ['en', 'alpha-e-circle-outline'],
+            ['fr', 'alpha-f-circle-outline'],
+            ['ar', 'abjad-arabic'],
+          ] as [string, string][]
+        ).map(([code, icon]) => ({
+          icon,
+          color: theme.colors.primary,
+          label: t(code),
+          selected: languageKey === code,
+          action: () => void languages.setLanguage(code),
+          testID: `language-option-${code}`,
+        }))}
+      />
+    ));
+
+  const openSignOut = () =>
+    void showDialog<void>((close) => (
+      <SettingsConfirmDialog
+        title={t('sign_out?')}
+        text={t('sign_out_alert')}
+        icon="logout"
+        color={ORANGE}
+        confirmLabel={t('yes')}
+        cancelLabel={t('no')}
+        close={() => close()}
+        onConfirm={() => void confirmedSignOut(() => close())}
+      />
+    ));
+
+  const openPrivacy = () =>
+    void openExternalPage(AppConfig.privacySiteUrl + 'privacy').catch((error) =>
+      log.error('privacy page', error),
+    );
+
+  const tile = { tile: theme.colors.primary + '1A', icon: theme.colors.primary };
+  const hasRoute = (name: string) => RouteHelper.find(name) !== undefined;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        {Nav.canGoBack() && Nav.currentRoute() === '/settings' ? <Appbar.BackAction onPress={() => Nav.back()} /> : null}
+        <Appbar.Content title={t('settings')} titleStyle={styles.appTitle} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action icon="dots-vertical" onPress={() => setMenuOpen(true)} testID="settings-menu" />
+          }
+        >
+          <Menu.Item title={t('refresh')} leadingIcon="refresh" onPress={() => void refresh()} testID="settings-refresh" />
+        </Menu>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <SimpleUserCard
+          image={!users.isLoading ? user?.getDocFile() : null}
+          name={user?.displayName || '-'}
+          statusKey={user?.is_suspended ? 'suspended' : null}
+          loading={users.isLoading}
+          onViewAvatar={onViewAvatar}
+        />
+        <SettingsGroup
+          title={t('settings_section_account')}
+          items={[
+            hasRoute('/profile') ? (
+              <SettingsItem
+                key="profile"
+                iconStyle={tile}
+                icons="account-outline"
+                title={t('profile')}
+                onPress={() => Nav.toNamed('/profile')}
+                testID="settings-profile"
+              />
+            ) : null,
+          ]}
+        />
+        <SettingsGroup
+          title={t('settings_section_preferences')}
+          items={[
+            <SettingsItem
+              key="language"
+              iconStyle={tile}
+              icons="translate"
+              title={t('language')}
+              subtitle={t(languageKey)}
+              onPress={openLanguageDialog}
+              testID="settings-language"
+            />,
+            <SettingsItem
+              key="theme"
+              iconStyle={tile}
+              icons="theme-light-dark"
+              title={t('dark_mode')}
+              subtitle={t(themeKey)}
+              onPress={openThemeDialog}
+              testID="settings-theme"
+            />,
+            hasRoute('/security') ? (
+              <SettingsItem
+                key="security"
+                iconStyle={tile}
+                icons="shield-lock-outline"
+                title={t('security')}
+                onPress={() => Nav.toNamed('/security')}
+                testID="settings-security"
+              />
+            ) : null,
+          ]}
+        />
+        <SettingsGroup
+          title={t('settings_section_legal')}
+          items={[
+            <SettingsItem
+              key="privacy"
+              iconStyle={tile}
+              icons="file-document-outline"
+              title={t('privacy_policy')}
+              onPress={openPrivacy}
+              trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={theme.colors.textMuted} />}
+              testID="settings-privacy"
+            />,
+          ]}
+        />
+        <SettingsGroup
+          title={t('settings_section_actions')}
+          items={[
+            <SettingsItem
+              key="sign-out"
+              iconStyle={{ tile: '#D32F2F', icon: '#FFFFFF' }}
+              icons="logout"
+              title={t('sign_out')}
+              onPress={openSignOut}
+              trailing={<View />}
+              testID="settings-logout"
+            />,
+          ]}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { padding: 16, gap: 20, paddingBottom: 32 },
+  appTitle: { fontWeight: '700' },
+  dialogTitle: { textAlign: 'center' },
+  center: { textAlign: 'center' },
+  options: { gap: 8 },
+  option: { borderWidth: 1, borderRadius: 14 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
+  optionTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  optionLabel: { flex: 1 },
+});

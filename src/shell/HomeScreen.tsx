@@ -1,0 +1,347 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { PermissionNames } from '../account/PermissionNames';
+import { UserController } from '../account/UserController';
+import { UserType } from '../account/UserType';
+import { AppIconBadge } from '../notifications/AppIconBadge';
+import { AppImage } from '../platform/AppImage';
+import { LinearGradient } from '../platform/LinearGradient';
+import { CountBadge } from '../ui/Badge';
+import { useTextStart } from '../ui/textStart';
+import { Nav } from './navigation';
+import { RouteHelper } from './RouteHelper';
+import { registry } from './registry';
+import type { AppTheme } from './themes';
+import { useController } from './useController';
+
+const logoRed = require('../../assets/image/logo_red.png');
+const logoSvg = require('../../assets/image/logo.svg');
+
+export interface HomeScreenProps {
+  /** Selects a main-screen tab by its key; quick actions use it. */
+  changeTab?: (key: 'orders' | 'clients') => void;
+  /** Whether the main screen has that tab. */
+  hasTab?: (key: 'orders' | 'clients') => boolean;
+}
+
+function resyncBadge(): void {
+  if (registry.isRegistered(UserController)) {
+    void registry.find(UserController).syncNotificationBadgeFromStorage();
+  }
+}
+
+/** Fades and slides each block in one after another. */
+function useEntrance(count: number): Animated.Value[] {
+  const [values] = useState(() => Array.from({ length: count }, () => new Animated.Value(0)));
+  useEffect(() => {
+    const animation = Animated.stagger(
+      140,
+      values.map((value) =>
+        Animated.timing(value, {
+          toValue: 1,
+          duration: 600,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: true,
+        }),
+      ),
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [values]);
+  return values;
+}
+
+function entranceStyle(value: Animated.Value) {
+  return {
+    opacity: value,
+    transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [18, 0] }) }],
+  };
+}
+
+function QuickAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const [scale] = useState(() => new Animated.Value(1));
+  const to = (value: number) =>
+    Animated.timing(scale, { toValue: value, duration: 120, useNativeDriver: true }).start();
+  return (
+    <Animated.View style={[styles.actionWrap, { transform: [{ scale }] }]}>
+      <Pressable
+        onPressIn={() => to(0.965)}
+        onPressOut={() => to(1)}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={testID}
+        style={[styles.action, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
+      >
+        <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+          <MaterialCommunityIcons name={icon as never} size={26} color={theme.colors.primary} />
+        </View>
+        <Text variant="titleSmall" numberOfLines={2} style={[styles.actionLabel, textStart]}>
+          {label}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The welcome card's logo: 44% of the card's width, between 128 and 176. */
+export function welcomeLogoSize(cardWidth: number): number {
+  return Math.min(176, Math.max(128, cardWidth * 0.44));
+}
+
+function WelcomeCard({
+  overline,
+  title,
+  line,
+  logo,
+}: {
+  overline?: string;
+  title: string;
+  line: string;
+  logo: (size: number) => React.ReactNode;
+}) {
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const [width, setWidth] = useState(0);
+  const size = welcomeLogoSize(width);
+  return (
+    <LinearGradient
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      colors={[theme.colors.primary, theme.colors.gradientMid, theme.colors.gradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.welcome}
+    >
+      <View style={[styles.orb, styles.orbOne]} />
+      <View style={[styles.orb, styles.orbTwo]} />
+      <View style={styles.welcomeText}>
+        {overline ? <Text style={[styles.overline, textStart]}>{overline}</Text> : null}
+        <Text variant="headlineSmall" style={[styles.welcomeTitle, textStart]} numberOfLines={2} testID="welcome-name">
+          {title}
+        </Text>
+        <Text style={[styles.welcomeLine, textStart]}>{line}</Text>
+      </View>
+      <View style={[styles.welcomeLogo, { width: size * 0.8, height: size * 0.8 }]}>
+        {logo(size * 0.6)}
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** The client's home: welcome card and the quick actions its permissions allow. */
+export function ClientHomeContent({ changeTab, hasTab }: HomeScreenProps) {
+  const { t } = useTranslation();
+  const users = useController(UserController);
+  const blocks = useEntrance(2);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const theme = useTheme<AppTheme>();
+  const user = users.currentUser;
+  if (!user || !users.permissionsLoaded) return null;
+  const canCreate =
+    users.hasPermission(PermissionNames.ORDER_CREATE) && RouteHelper.find('/products') !== undefined;
+  const canList = users.hasPermission(PermissionNames.ORDER_LIST_VIEW) && (hasTab?.('orders') ?? false);
+  return (
+    <View style={styles.content}>
+      <Animated.View style={entranceStyle(blocks[0])}>
+        <WelcomeCard
+          overline={t('greeting_welcome').toUpperCase()}
+          title={user.displayName}
+          line={t('client_home_order_invite')}
+          logo={(size) =>
+            logoFailed ? (
+              <MaterialCommunityIcons name="silverware-fork-knife" size={size} color={theme.colors.primary} />
+            ) : (
+              <AppImage
+                source={logoRed}
+                style={{ width: size, height: size }}
+                contentFit="contain"
+                onError={() => setLogoFailed(true)}
+              />
+            )
+          }
+        />
+      </Animated.View>
+      {canCreate || canList ? (
+        <Animated.View style={[styles.actions, entranceStyle(blocks[1])]}>
+          {canCreate ? (
+            <QuickAction
+              icon="cart-plus"
+              label={t('new_order')}
+              onPress={() => Nav.toNamed('/products')}
+              testID="quick-new-order"
+            />
+          ) : null}
+          {canList ? (
+            <QuickAction
+              icon="receipt-text-outline"
+              label={t('orders')}
+              onPress={() => changeTab?.('orders')}
+              testID="quick-orders"
+            />
+          ) : null}
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The driver's home: welcome card and the quick actions its permissions allow. */
+export function DriverHomeContent({ changeTab, hasTab }: HomeScreenProps) {
+  const { t } = useTranslation();
+  const users = useController(UserController);
+  const blocks = useEntrance(2);
+  const user = users.currentUser;
+  if (!user || !users.permissionsLoaded) return null;
+  const canClients =
+    users.hasPermission(PermissionNames.CLIENT_LIST_VIEW) && (hasTab?.('clients') ?? false);
+  const canOrders =
+    users.hasPermission(PermissionNames.ORDER_LIST_VIEW) &&
+    RouteHelper.find('/driver-orders') !== undefined;
+  return (
+    <View style={styles.content}>
+      <Animated.View style={entranceStyle(blocks[0])}>
+        <WelcomeCard
+          title={t('welcome_back_driver', { userName: user.displayName })}
+          line={t('manage_clients_and_orders')}
+          logo={(size) => (
+            <AppImage source={logoSvg} style={{ width: size, height: size }} contentFit="contain" />
+          )}
+        />
+      </Animated.View>
+      {canClients || canOrders ? (
+        <Animated.View style={[styles.actions, entranceStyle(blocks[1])]}>
+          {canClients ? (
+            <QuickAction
+              icon="account-group-outline"
+              label={t('clients')}
+              onPress={() => changeTab?.('clients')}
+              testID="quick-clients"
+            />
+          ) : null}
+          {canOrders ? (
+            <QuickAction
+              icon="truck-delivery-outline"
+              label={t('orders')}
+              onPress={() => Nav.toNamed('/driver-orders')}
+              testID="quick-driver-orders"
+            />
+          ) : null}
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The first tab: the notification bell above the home content of the user's kind. */
+export function HomeScreen(props: HomeScreenProps) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const users = useController(UserController);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(resyncBadge);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') resyncBadge();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      subscription.remove();
+    };
+  }, []);
+
+  const notificationsRoute = RouteHelper.find('/getNotifications');
+  const openNotifications = () => {
+    if (!notificationsRoute) return;
+    Nav.toNamed('/getNotifications');
+    // Looked at: the count goes back to nothing once the list closes.
+    Nav.onceReturnedFrom('/getNotifications', () => {
+      void AppIconBadge.clear().then(resyncBadge);
+    });
+  };
+
+  const user = users.currentUser;
+  let body: React.ReactNode;
+  if (users.isRefreshing || !user) {
+    body = <ActivityIndicator style={styles.spinner} testID="home-loading" />;
+  } else if (user.type === UserType.DRIVER) {
+    body = <DriverHomeContent {...props} />;
+  } else if (user.type === UserType.CLIENT) {
+    body = <ClientHomeContent {...props} />;
+  } else {
+    body = (
+      <Text style={styles.unsupported} testID="unsupported-user-type">
+        {t('unsupported_user_type')}
+      </Text>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} statusBarHeight={undefined}>
+        <View style={styles.fill} />
+        <View style={[styles.bell, { backgroundColor: theme.colors.primary + '1F' }]}>
+          <IconButton
+            icon="bell-outline"
+            iconColor={theme.colors.primary}
+            onPress={openNotifications}
+            disabled={!notificationsRoute}
+            accessibilityLabel={t('notifications')}
+            testID="home-bell"
+          />
+          <CountBadge count={users.notificationCount} testID="bell-badge" />
+        </View>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>{body}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { paddingBottom: 24 },
+  spinner: { marginTop: 80 },
+  unsupported: { textAlign: 'center', marginTop: 80, paddingHorizontal: 24 },
+  content: { paddingHorizontal: 16, gap: 16 },
+  bell: { borderRadius: 24, marginEnd: 8 },
+  welcome: {
+    borderRadius: 24,
+    padding: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+    minHeight: 168,
+  },
+  orb: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
+  orbOne: { width: 180, height: 180, top: -60, end: -40 },
+  orbTwo: { width: 120, height: 120, bottom: -50, start: -30 },
+  welcomeText: { flex: 1, gap: 6 },
+  overline: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  welcomeTitle: { color: '#FFFFFF', fontWeight: '700' },
+  welcomeLine: { color: 'rgba(255,255,255,0.9)' },
+  welcomeLogo: {
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: 12,
+  },
+  actions: { flexDirection: 'row', gap: 12 },
+  actionWrap: { flex: 1 },
+  action: { borderRadius: 18, borderWidth: 1, padding: 16, gap: 12, minHeight: 112 },
+  actionIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { fontWeight: '700' },
+});
