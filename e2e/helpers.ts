@@ -38,3 +38,11 @@ export async function signIn(page: Page, login: string, password = DEMO_PASSWORD
   if (remember) await page.getByTestId('remember-me').click();
   await page.getByTestId('login-button').click();
 }
+
+/** Signs out from the settings tab, confirming the question. */
+export async function signOut(page: Page) {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-logout').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('login-id')).toBeVisible();
+}

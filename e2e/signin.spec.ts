@@ -2,7 +2,7 @@
 // the stored session across restarts, and every way the server can refuse or end a session.
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { control, recordSnackbars, signIn, snackbars } from './helpers';
+import { control, recordSnackbars, signIn, signOut, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
@@ -22,11 +22,11 @@ test('a fresh install goes from the splash to the login screen', async ({ page }
 test('the demo client signs in, and a restart lands on the main screen', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'client@demo.test');
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   await page.reload();
   await expect(page.getByText('Connexion réussie')).toBeVisible();
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
-  await page.getByTestId('logout-button').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await signOut(page);
   await expect(page.getByTestId('login-id')).toHaveValue('client@demo.test');
 });
 
@@ -35,7 +35,7 @@ test('a wrong password says so and stays on the login screen', async ({ page }) 
   await signIn(page, 'client@demo.test', 'not-the-password');
   await expect(page.getByText('Identifiant ou mot de passe incorrect')).toBeVisible();
   await expect(page.getByTestId('login-id')).toBeVisible();
-  await expect(page.getByTestId('signed-in-name')).toHaveCount(0);
+  await expect(page.getByTestId('main-screen')).toHaveCount(0);
 });
 
 test('a suspended account is refused with its message, once', async ({ page }) => {
@@ -54,7 +54,7 @@ test('a session the server expires ends on the login screen with its message, on
 }) => {
   await page.goto('/');
   await signIn(page, 'client@demo.test');
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   await control(request, { action: 'expire_session', login: 'client@demo.test' });
   await page.reload();
   await expect(page.getByTestId('login-id')).toBeVisible();
@@ -75,7 +75,7 @@ test('an unreachable server is reported and the flow still ends on the login scr
 test('a remembered sign-in without a session greets the last login id', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'client@demo.test', undefined, true);
-  await expect(page.getByTestId('signed-in-name')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   // The session token is gone (as after the server dropped it), the remember-me flag stays.
   await page.evaluate(() => window.localStorage.removeItem('secure.AUTH_TOKEN'));
   await page.reload();
