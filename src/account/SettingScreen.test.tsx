@@ -1,0 +1,127 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DatabaseApi } from '../api/DatabaseApi';
+import { DeviceInfoController } from '../api/DeviceInfoController';
+import { AppControllersContext } from '../shell/AppControllers';
+import { LanguageController } from '../shell/LanguageController';
+import { initLocalization } from '../shell/localization';
+import { Nav } from '../shell/navigation';
+import { registry } from '../shell/registry';
+import { ThemeController } from '../shell/ThemeController';
+import { lightTheme } from '../shell/themes';
+import { PreferencesStore } from '../storage/PreferencesStore';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { memorySecureStore, userJson } from '../testing/fakes';
+import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { AuthController } from './AuthController';
+import { SettingScreen } from './SettingScreen';
+import { User } from './User';
+import { UserController } from './UserController';
+
+jest.mock('../platform/localNotifications', () => ({
+  dismissAllShownNotifications: jest.fn(async () => {}),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let themes: ThemeController;
+let languages: LanguageController;
+
+async function show(user: Record<string, unknown>) {
+  const users = new UserController();
+  users.currentUser = User.fromJson(user);
+  users.isLoading = false;
+  users.isRefreshing = false;
+  registry.put(UserController, users);
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppControllersContext.Provider value={{ theme: themes, language: languages }}>
+        <PaperProvider theme={lightTheme}>
+          <SettingScreen />
+          <LoadingOverlay />
+          <DialogHost />
+        </PaperProvider>
+      </AppControllersContext.Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferencesStore.resetForTests();
+  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
+  await SharedDataManager.init();
+  registry.reset();
+  dismissAllDialogs();
+  themes = new ThemeController();
+  languages = new LanguageController();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  DatabaseApi.resetForTests();
+});
+
+describe('settings screen', () => {
+  it('shows the status chip only for a suspended account, in red, without the colon', async () => {
+    await show(userJson({ is_suspended: true }));
+    expect(screen.getByTestId('status-chip')).toHaveTextContent('StatutSuspendu');
+    await show(userJson({ is_suspended: false }));
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+  });
+
+  it('reads a stored "default" language as automatic and ticks it in the dialog', async () => {
+    await AsyncStorage.setItem('LANGUAGE_CODE', 's:default');
+    PreferencesStore.resetForTests();
+    await languages.initLanguage();
+    await show(userJson());
+    expect(screen.getByTestId('settings-language-subtitle')).toHaveTextContent('Automatique');
+    await fireEvent.press(screen.getByTestId('settings-language'));
+    expect(screen.getByTestId('language-option-automatic').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('language-option-fr').props.accessibilityState.selected).toBe(false);
+  });
+
+  it('choosing dark in the theme dialog stores it and updates the subtitle', async () => {
+    await themes.initTheme();
+    await show(userJson());
+    expect(screen.getByTestId('settings-theme-subtitle')).toHaveTextContent('Clair');
+    await fireEvent.press(screen.getByTestId('settings-theme'));
+    await fireEvent.press(screen.getByTestId('theme-option-dark'));
+    expect(themes.themeMode).toBe('dark');
+    expect(screen.getByTestId('settings-theme-subtitle')).toHaveTextContent('Sombre');
+  });
+
+  it('signing out after "yes" ends on the login screen even when the server is unreachable', async () => {
+    jest.useFakeTimers();
+    DatabaseApi.configureForTests({ probe: { connectionTypes: async () => ['none'] } });
+    registry.put(DeviceInfoController, { deviceID: 'd-1', updateInfo: async () => {} } as unknown as DeviceInfoController);
+    const auth = new AuthController();
+    registry.put(AuthController, auth);
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok');
+    const navigations: string[] = [];
+    jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => void navigations.push(name));
+    jest.spyOn(Nav, 'currentRoute').mockReturnValue('/main');
+    await show(userJson());
+    await fireEvent.press(screen.getByTestId('settings-logout'));
+    await fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(navigations).toEqual(['/login']);
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    jest.useRealTimers();
+  });
+});
