@@ -47,6 +47,66 @@ describe('parseParts', () => {
   });
 });
 
+describe('the fast reading of the server form', () => {
+  // Texts in the server's form, each piece now and then replaced by something slightly off.
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const often = (good: fc.Arbitrary<string>, odd: fc.Arbitrary<string>) =>
+    fc.oneof({ arbitrary: good, weight: 6 }, { arbitrary: odd, weight: 1 });
+  const field = (min: number, max: number) =>
+    often(
+      fc.integer({ min, max }).map((n) => pad(n, 2)),
+      fc.stringMatching(/^\d{0,3}$/),
+    );
+  const maybe = (arb: fc.Arbitrary<string>) => fc.option(arb, { nil: '' });
+  const colon = often(fc.constant(':'), fc.constantFrom('', '.'));
+  const seconds = fc
+    .tuple(colon, field(0, 60), maybe(fc.stringMatching(/^[.,]\d{0,7}$/)))
+    .map((parts) => parts.join(''));
+  const time = fc
+    .tuple(
+      often(fc.constantFrom('T', ' '), fc.constantFrom('t', ',', '')),
+      field(0, 24),
+      colon,
+      field(0, 60),
+      maybe(seconds),
+    )
+    .map((parts) => parts.join(''));
+  const zone = fc.oneof(
+    fc.constantFrom('', 'Z', 'z', ' Z', 'UTC'),
+    fc
+      .tuple(
+        fc.constantFrom('+', '-', ' +'),
+        field(0, 24),
+        often(fc.constant(':'), fc.constant('')),
+        maybe(field(0, 60)),
+      )
+      .map((parts) => parts.join('')),
+  );
+  const isoLike = fc
+    .tuple(
+      often(
+        fc.integer({ min: 0, max: 9999 }).map((n) => pad(n, 4)),
+        fc.stringMatching(/^[+-]?\d{2,6}$/),
+      ),
+      often(fc.constant('-'), fc.constantFrom('', '/')),
+      field(0, 13),
+      often(fc.constant('-'), fc.constantFrom('', '/')),
+      field(0, 32),
+      maybe(fc.tuple(time, zone).map(([t, z]) => t + z)),
+      often(fc.constant(''), fc.constantFrom(' ', 'x', '\n')),
+    )
+    .map((parts) => parts.join(''));
+
+  it('agrees with the full pattern on every text', () => {
+    fc.assert(
+      fc.property(isoLike, (text) => {
+        expect(DateUtility.parseParts(text)).toEqual(DateUtility._parseByPattern(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('parseUtcToLocal', () => {
   // A device three hours ahead of UTC.
   beforeEach(() => DateUtility.useOffsetForTests(180));

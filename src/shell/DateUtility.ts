@@ -111,12 +111,99 @@ function pad(value: number, width: number): string {
 
 let offsetOverride: number | null = null;
 
+/** Two decimal digits at `at`, or -1. */
+function two(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+function checked(p: IsoParts): IsoParts | null {
+  if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > daysInMonth(p.year, p.month)) return null;
+  if (p.hour > 23 || p.minute > 59 || p.second > 59) return null;
+  return p;
+}
+
+/**
+ * The form the server writes ("2024-05-01", "2024-05-01T10:00:00.000000Z", "…+02:00"), read
+ * without a regular expression: an order export carries hundreds of thousands of these.
+ * Undefined means "not this form", and the general pattern decides.
+ */
+function parseCommon(text: string): IsoParts | null | undefined {
+  const n = text.length;
+  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const hi = two(text, 0);
+  const lo = two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  if (hi < 0 || lo < 0 || month < 0 || day < 0) return undefined;
+  const p: IsoParts = {
+    year: hi * 100 + lo,
+    month,
+    day,
+    hour: 0,
+    minute: 0,
+    second: 0,
+    millisecond: 0,
+    offsetMinutes: null,
+  };
+  if (n === 10) return checked(p);
+  const sep = text.charCodeAt(10);
+  if ((sep !== 84 && sep !== 32) || n < 16 || text.charCodeAt(13) !== 58) return undefined;
+  p.hour = two(text, 11);
+  p.minute = two(text, 14);
+  if (p.hour < 0 || p.minute < 0) return undefined;
+  let i = 16;
+  if (i < n && text.charCodeAt(i) === 58) {
+    p.second = two(text, i + 1);
+    if (p.second < 0) return undefined;
+    i += 3;
+    const dot = text.charCodeAt(i);
+    if (i < n && (dot === 46 || dot === 44)) {
+      let ms = 0;
+      let digits = 0;
+      i++;
+      for (; i < n; i++) {
+        const d = text.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) break;
+        if (digits < 3) ms = ms * 10 + d;
+        digits++;
+      }
+      if (digits === 0) return undefined;
+      for (let k = digits; k < 3; k++) ms *= 10;
+      p.millisecond = ms;
+    }
+  }
+  if (i === n) return checked(p);
+  const zone = text.charCodeAt(i);
+  if ((zone === 90 || zone === 122) && i + 1 === n) {
+    p.offsetMinutes = 0;
+    return checked(p);
+  }
+  if ((zone === 43 || zone === 45) && i + 6 === n && text.charCodeAt(i + 3) === 58) {
+    const oh = two(text, i + 1);
+    const om = two(text, i + 4);
+    if (oh < 0 || om < 0) return undefined;
+    if (oh > 23 || om > 59) return null;
+    p.offsetMinutes = (zone === 45 ? -1 : 1) * (oh * 60 + om);
+    return checked(p);
+  }
+  return undefined;
+}
+
 export const DateUtility = {
   /**
    * Splits an ISO 8601 text into its fields; null when it is not one or names an impossible
    * calendar date or time (month 13, 30 February, 25:00).
    */
   parseParts(text: string): IsoParts | null {
+    const common = parseCommon(text);
+    if (common !== undefined) return common;
+    return DateUtility._parseByPattern(text);
+  },
+
+  /** Every form the pattern allows; the reference the fast path above must agree with. */
+  _parseByPattern(text: string): IsoParts | null {
     const m = ISO_PATTERN.exec(text);
     if (!m) return null;
     const year = Number(m[1]);
