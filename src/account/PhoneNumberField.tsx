@@ -1,0 +1,130 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import type { AppTheme } from '../shell/themes';
+import { CountryChoices, flagEmoji, leftToRight } from './CountryChoices';
+import { CountryPickerSheet } from './CountryPickerSheet';
+import { PhoneNumbers } from './PhoneNumbers';
+
+export interface PhoneNumberFieldProps {
+  label: string;
+  /** ISO code of the field's country; empty means the favourite. */
+  country: string;
+  /** The national digits. */
+  national: string;
+  editable: boolean;
+  /** The message under the field, already translated; none when valid. */
+  error?: string | null;
+  onChangeNational: (digits: string) => void;
+  onChangeCountry: (code: string) => void;
+  testID?: string;
+}
+
+/**
+ * A phone number as a country (flag and dialling code, with its own chooser) and the
+ * national digits. Only digits can be typed.
+ */
+export function PhoneNumberField({
+  label,
+  country,
+  national,
+  editable,
+  error,
+  onChangeNational,
+  onChangeCountry,
+  testID = 'phone-field',
+}: PhoneNumberFieldProps) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const [choosing, setChoosing] = useState(false);
+  const fieldCountry = PhoneNumbers.fieldCountry(country);
+  const borderColor = error ? theme.colors.error : theme.colors.divider;
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          onPress={editable ? () => setChoosing(true) : undefined}
+          disabled={!editable}
+          accessibilityRole="button"
+          accessibilityLabel={t('phone_country')}
+          accessibilityState={{ disabled: !editable }}
+          style={({ pressed }) => [
+            styles.chooser,
+            {
+              borderColor,
+              backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.card,
+            },
+          ]}
+          testID={`${testID}-country`}
+        >
+          <Text style={styles.flag}>{flagEmoji(fieldCountry)}</Text>
+          <Text
+            style={[styles.dial, { color: theme.colors.onSurface }]}
+            testID={`${testID}-dial-code`}
+          >
+            {leftToRight(PhoneNumbers.dialCode(fieldCountry))}
+          </Text>
+          {editable ? (
+            <MaterialCommunityIcons name="chevron-down" size={18} color={theme.colors.textMuted} />
+          ) : null}
+        </Pressable>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={national}
+          onChangeText={(text) => onChangeNational(text.replace(/\D/g, ''))}
+          editable={editable}
+          keyboardType="phone-pad"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          error={!!error}
+          outlineColor={theme.colors.divider}
+          activeOutlineColor={theme.colors.primary}
+          outlineStyle={styles.outline}
+          style={[styles.input, { backgroundColor: theme.colors.card }]}
+          left={<TextInput.Icon icon="phone-outline" />}
+          testID={testID}
+        />
+      </View>
+      {error ? (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+      <CountryPickerSheet
+        visible={choosing}
+        title={t('phone_country')}
+        searchLabel={t('search_country')}
+        choices={CountryChoices.forPhone(i18n.language)}
+        selected={fieldCountry}
+        onSelect={(choice) => {
+          setChoosing(false);
+          onChangeCountry(choice.code);
+        }}
+        onDismiss={() => setChoosing(false)}
+        testID={`${testID}-sheet`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  chooser: {
+    height: 50,
+    marginBottom: 0,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  flag: { fontSize: 20 },
+  dial: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  outline: { borderRadius: 12 },
+  input: { flex: 1 },
+});

@@ -1,0 +1,754 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { APIURI } from '../api/APIURI';
+import { DatabaseApi } from '../api/DatabaseApi';
+import { ResponseHelper } from '../api/ResponseHelper';
+import { showFullScreenImage, type FullScreenImageSource } from '../catalogue/showFullScreenImage';
+import { AppImage } from '../platform/AppImage';
+import {
+  imagePicker as galleryPicker,
+  type ImagePickerPlatform,
+  type PickedImage,
+} from '../platform/imagePicker';
+import { LinearGradient } from '../platform/LinearGradient';
+import { StatusBar } from '../platform/StatusBar';
+import { isRtlLocale, tr } from '../shell/localization';
+import { log } from '../shell/log';
+import { registry } from '../shell/registry';
+import type { AppTheme } from '../shell/themes';
+import { useController } from '../shell/useController';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomTextField, type CustomTextFieldHandle } from '../ui/CustomTextField';
+import { showDialog } from '../ui/dialogs';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
+import { AuthController } from './AuthController';
+import { CountryChoices, type CountryChoice } from './CountryChoices';
+import { CountryPickerSheet } from './CountryPickerSheet';
+import { PermissionNames } from './PermissionNames';
+import { PhoneNumberField } from './PhoneNumberField';
+import { PhoneNumbers } from './PhoneNumbers';
+import type { User } from './User';
+import { UserController } from './UserController';
+
+/** The fields of the personal card, as typed. */
+export interface ProfileForm {
+  firstName: string;
+  lastName: string;
+  email: string;
+  /** The phone field's national digits. */
+  phoneNational: string;
+  /** ISO code of the phone field's country; empty until the stored number names one. */
+  phoneCountry: string;
+  /** The full number in international form, as sent; undefined when there is none. */
+  phoneValue: string | undefined;
+  /** The nationality's display name ("-" for none); sent as the city. */
+  countryName: string;
+  /** The nationality's code as last chosen on this screen. */
+  countryCode: string | undefined;
+  address: string;
+}
+
+/** The fields filled from a user record. */
+export function formFromUser(user: User): ProfileForm {
+  const phone = user.phone ?? '';
+  const parts = PhoneNumbers.split(phone);
+  return {
+    firstName: user.first_name ?? '',
+    lastName: user.last_name ?? '',
+    email: user.email ?? '',
+    phoneNational: parts.national,
+    phoneCountry: parts.country,
+    // The stored number goes back unchanged unless the person edits it.
+    phoneValue: phone === '' ? undefined : phone,
+    countryName: user.getCountryName(),
+    countryCode: user.country,
+    address: user.address ?? '',
+  };
+}
+
+/** The update request's text fields. */
+export function profileRequestFields(form: ProfileForm): Record<string, string> {
+  const fields: Record<string, string> = {
+    name: `${form.firstName.trim()} ${form.lastName.trim()}`,
+  };
+  if (form.phoneValue !== undefined) fields.phone = form.phoneValue;
+  fields.address = form.address.trim();
+  fields.city = form.countryName.trim();
+  return fields;
+}
+
+/** The phone field's message key, or null when the number is valid for its country. */
+export function phoneError(
+  form: Pick<ProfileForm, 'phoneNational' | 'phoneCountry'>,
+): string | null {
+  return PhoneNumbers.isValid(form.phoneNational, form.phoneCountry) ? null : 'phone_required';
+}
+
+const emptyForm: ProfileForm = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phoneNational: '',
+  phoneCountry: '',
+  phoneValue: undefined,
+  countryName: '',
+  countryCode: undefined,
+  address: '',
+};
+
+/** Asks before unsaved edits are thrown away; true to leave. */
+async function confirmDiscard(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <DiscardDialogBody close={close} />);
+  return answer === true;
+}
+
+function DiscardDialogBody({ close }: { close: (value?: boolean) => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <>
+      <Dialog.Icon icon="alert-outline" color={theme.colors.pending} size={32} />
+      <Dialog.Title style={styles.dialogTitle}>{tr('close_confirmation')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.dialogText}>
+          {tr('unsaved_changes_will_be_lost')}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="dialog-cancel">
+          {tr('no')}
+        </Button>
+        <Button onPress={() => close(true)} textColor={theme.colors.danger} testID="dialog-confirm">
+          {tr('yes')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export interface ProfileScreenProps {
+  /** The gallery; tests hand in their own. */
+  imagePicker?: ImagePickerPlatform;
+}
+
+/**
+ * The signed-in person's own data. Anyone with "profile.view" sees it; with "profile.update"
+ * they can edit the name, phone, nationality, address and picture and save them in one
+ * request, after which the user record is fetched again.
+ */
+export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProps) {
+  const { t, i18n } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const navigation = useNavigation();
+  const users = useController(UserController);
+  const user = users.currentUser;
+  const rtl = isRtlLocale(i18n.language);
+
+  const [editing, setEditing] = useState(false);
+  const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [form, setForm] = useState<ProfileForm>(emptyForm);
+  const [phoneMessage, setPhoneMessage] = useState<string | null>(null);
+  const [choosingNationality, setChoosingNationality] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const filledFrom = useRef<User | null>(null);
+  const firstNameRef = useRef<CustomTextFieldHandle>(null);
+  const lastNameRef = useRef<CustomTextFieldHandle>(null);
+  const addressRef = useRef<CustomTextFieldHandle>(null);
+
+  const _hasViewPermission = users.hasPermission(PermissionNames.PROFILE_VIEW);
+  const _hasUpdatePermission = users.hasPermission(PermissionNames.PROFILE_UPDATE);
+  const canEdit = _hasViewPermission && _hasUpdatePermission;
+
+  const _populateFields = useCallback((from: User) => {
+    filledFrom.current = from;
+    setForm(formFromUser(from));
+    setPhoneMessage(null);
+  }, []);
+
+  // A new user record (first show, after a save, after a refresh elsewhere) refills the
+  // fields, but never while the person is typing.
+  useEffect(() => {
+    if (user && !editing && filledFrom.current !== user) _populateFields(user);
+  }, [user, editing, _populateFields]);
+
+  usePreventRemove(editing, ({ data }) => {
+    // Only a back step asks; a sign-out or the trip through the splash screen replaces the
+    // whole stack and must not wait for an answer.
+    const type = data.action.type;
+    if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') {
+      navigation.dispatch(data.action);
+      return;
+    }
+    void confirmDiscard().then((leave) => {
+      if (leave) navigation.dispatch(data.action);
+    });
+  });
+
+  const update = (changes: Partial<ProfileForm>) =>
+    setForm((current) => ({ ...current, ...changes }));
+
+  const onPhoneDigits = (digits: string) => {
+    const next = {
+      ...form,
+      phoneNational: digits,
+      phoneValue: PhoneNumbers.international(digits, form.phoneCountry),
+    };
+    setForm(next);
+    setPhoneMessage(phoneError(next));
+  };
+
+  const onPhoneCountry = (code: string) => {
+    const next = {
+      ...form,
+      phoneCountry: code,
+      phoneValue: PhoneNumbers.international(form.phoneNational, code),
+    };
+    setForm(next);
+    if (form.phoneNational !== '' || phoneMessage) setPhoneMessage(phoneError(next));
+  };
+
+  const startEditing = () => setEditing(true);
+
+  const stopEditing = () => {
+    setEditing(false);
+    setPickedImage(null);
+    if (user) _populateFields(user);
+  };
+
+  const _selectNationality = () => setChoosingNationality(true);
+
+  const onNationality = (choice: CountryChoice) => {
+    setChoosingNationality(false);
+    update({ countryName: choice.name, countryCode: choice.code });
+  };
+
+  const _pickProfileImage = async () => {
+    try {
+      const picked = await imagePicker.pickFromGallery();
+      if (picked) setPickedImage(picked);
+    } catch (error) {
+      log.error('profile picture pick', error);
+      showErrorSnackBar(tr('error_picking_image'));
+    }
+  };
+
+  const _validate = (): boolean => {
+    // Every field shows its own message, so all are asked even after a first failure.
+    const results = [
+      firstNameRef.current?.validate() ?? form.firstName.trim() !== '',
+      lastNameRef.current?.validate() ?? form.lastName.trim() !== '',
+    ];
+    const phone = phoneError(form);
+    setPhoneMessage(phone);
+    return results.every(Boolean) && phone === null;
+  };
+
+  const _saveProfile = async () => {
+    if (saving || !_validate()) return;
+    setSaving(true);
+    LoadingScreen.show(tr('saving_profile'));
+    try {
+      const files: Record<string, { uri: string }> = pickedImage
+        ? { profile_image: { uri: pickedImage.uri } }
+        : {};
+      const reply = await DatabaseApi.callServer(
+        APIURI.UPDATE_PROFILE,
+        profileRequestFields(form),
+        files,
+      );
+      LoadingScreen.hide();
+      if (ResponseHelper.isSuccess(reply)) {
+        setEditing(false);
+        setPickedImage(null);
+        showInfoSnackBar(tr('profile_updated_successfully'));
+        await registry.find(AuthController).refreshUserData();
+        await registry.find(UserController).refreshFromAuth();
+        const refreshed = registry.find(UserController).currentUser;
+        if (refreshed) _populateFields(refreshed);
+      } else if (reply) {
+        // A reply of nothing was already explained by the call pipeline's own message.
+        showErrorSnackBar(ResponseHelper.messageSnackBar(ResponseHelper.getCode(reply) ?? 500));
+      }
+    } catch (error) {
+      log.error('profile update', error);
+      LoadingScreen.hide();
+      showErrorSnackBar(tr('error_updating_profile'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const showAction = !users.isLoading && canEdit;
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="profile-screen"
+    >
+      <StatusBar style="light" />
+      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated={false}>
+        <Appbar.Action
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          color="#FFFFFF"
+          onPress={goBack}
+          accessibilityLabel={t('back')}
+          testID="profile-back"
+        />
+        <Appbar.Content title={t('profile')} titleStyle={styles.appBarTitle} color="#FFFFFF" />
+        {showAction ? (
+          editing ? (
+            <Tooltip title={t('cancel')}>
+              <Appbar.Action
+                icon="close"
+                color={theme.colors.danger}
+                style={styles.cancelAction}
+                onPress={stopEditing}
+                accessibilityLabel={t('cancel')}
+                testID="profile-cancel-edit"
+              />
+            </Tooltip>
+          ) : (
+            <Tooltip title={t('edit')}>
+              <Appbar.Action
+                icon="pencil-outline"
+                color="#FFFFFF"
+                onPress={startEditing}
+                accessibilityLabel={t('edit')}
+                testID="profile-edit"
+              />
+            </Tooltip>
+          )
+        ) : null}
+      </Appbar.Header>
+
+      {users.isLoading ? (
+        <View style={styles.center} testID="profile-loading">
+          <ActivityIndicator size="large" color={theme.colors.primary} />
+        </View>
+      ) : !_hasViewPermission || !user ? (
+        <NoPermissionState />
+      ) : (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <ProfileHeader
+              user={user}
+              pickedImage={pickedImage}
+              editing={editing}
+              canPick={editing && _hasUpdatePermission}
+              onPick={() => void _pickProfileImage()}
+            />
+
+            <View
+              style={[
+                styles.card,
+                { backgroundColor: theme.colors.surface, borderColor: theme.colors.divider },
+              ]}
+              testID="profile-personal-card"
+            >
+              <View style={styles.cardHeader}>
+                <View style={[styles.cardIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+                  <MaterialCommunityIcons
+                    name="card-account-details-outline"
+                    size={20}
+                    color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary}
+                  />
+                </View>
+                <Text variant="titleMedium" style={styles.cardTitle}>
+                  {t('personal_information')}
+                </Text>
+                {editing ? <EditBadge /> : null}
+              </View>
+
+              <CustomTextField
+                ref={firstNameRef}
+                label={t('first_name')}
+                hint={t('enter_first_name')}
+                value={form.firstName}
+                onChangeText={(text) => update({ firstName: text })}
+                readOnly={!editing}
+                nextFocus={lastNameRef}
+                validator={(text) => (text.trim() === '' ? t('first_name_required') : null)}
+                prefixIcon="account-outline"
+                testID="profile-first-name"
+              />
+              <CustomTextField
+                ref={lastNameRef}
+                label={t('last_name')}
+                hint={t('enter_last_name')}
+                value={form.lastName}
+                onChangeText={(text) => update({ lastName: text })}
+                readOnly={!editing}
+                validator={(text) => (text.trim() === '' ? t('last_name_required') : null)}
+                prefixIcon="account-outline"
+                testID="profile-last-name"
+              />
+              <CustomTextField
+                label={t('email_address')}
+                hint={t('email_address')}
+                value={form.email}
+                keyboardType="email-address"
+                enabled={false}
+                prefixIcon="email-outline"
+                testID="profile-email"
+              />
+              <PhoneNumberField
+                label={t('phone')}
+                country={form.phoneCountry}
+                national={form.phoneNational}
+                editable={editing}
+                error={phoneMessage ? t(phoneMessage) : null}
+                onChangeNational={onPhoneDigits}
+                onChangeCountry={onPhoneCountry}
+                testID="profile-phone"
+              />
+              <Pressable
+                onPress={editing ? _selectNationality : undefined}
+                disabled={!editing}
+                accessibilityRole={editing ? 'button' : undefined}
+                accessibilityLabel={t('country')}
+                testID="profile-country"
+              >
+                <View pointerEvents="none">
+                  <CustomTextField
+                    label={t('country')}
+                    hint={t('enter_country')}
+                    value={form.countryName}
+                    readOnly
+                    prefixIcon="flag-outline"
+                    testID="profile-country-input"
+                  />
+                  {editing ? (
+                    <View style={styles.fieldChevron}>
+                      <MaterialCommunityIcons
+                        name="chevron-down"
+                        size={22}
+                        color={theme.colors.textMuted}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+              </Pressable>
+              <CustomTextField
+                ref={addressRef}
+                label={t('address')}
+                hint={t('enter_address')}
+                value={form.address}
+                onChangeText={(text) => update({ address: text })}
+                readOnly={!editing}
+                maxLines={3}
+                prefixIcon="map-marker-outline"
+                testID="profile-address"
+              />
+            </View>
+
+            {editing && _hasUpdatePermission ? (
+              <View style={styles.saveRow}>
+                <CustomButton
+                  label={t('save_changes')}
+                  icon="check"
+                  onPress={() => void _saveProfile()}
+                  loading={saving}
+                  height={52}
+                  borderRadius={14}
+                  testID="profile-save"
+                />
+              </View>
+            ) : null}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      )}
+
+      <CountryPickerSheet
+        visible={choosingNationality}
+        title={t('country')}
+        searchLabel={t('search')}
+        searchHint={t('start_typeing_to_search')}
+        choices={CountryChoices.forNationality(i18n.language)}
+        selected={form.countryCode}
+        onSelect={onNationality}
+        onDismiss={() => setChoosingNationality(false)}
+        testID="nationality-sheet"
+      />
+    </View>
+  );
+}
+
+function EditBadge() {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}
+      testID="profile-edit-badge"
+    >
+      <MaterialCommunityIcons
+        name="pencil"
+        size={12}
+        color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary}
+      />
+      <Text
+        style={[
+          styles.badgeText,
+          { color: theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary },
+        ]}
+      >
+        {t('edit')}
+      </Text>
+    </View>
+  );
+}
+
+const AVATAR = 112;
+
+function ProfileHeader({
+  user,
+  pickedImage,
+  editing,
+  canPick,
+  onPick,
+}: {
+  user: User;
+  pickedImage: PickedImage | null;
+  editing: boolean;
+  canPick: boolean;
+  onPick: () => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const source: FullScreenImageSource | undefined = useMemo(
+    () => (pickedImage ? { uri: pickedImage.uri } : user.getDocFile()),
+    [pickedImage, user],
+  );
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const shown = source && source.uri !== failedUri ? source : undefined;
+  const name = [user.first_name, user.last_name]
+    .filter((part): part is string => part !== undefined && part.trim() !== '')
+    .join(' ');
+  const email = user.email ?? '';
+
+  return (
+    <LinearGradient
+      colors={[theme.colors.primary, theme.colors.gradientMid, theme.colors.gradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
+      <View style={styles.avatarWrap}>
+        <Pressable
+          onPress={shown ? () => void showFullScreenImage(shown) : undefined}
+          disabled={!shown}
+          accessibilityRole={shown ? 'imagebutton' : 'image'}
+          accessibilityLabel={t('profile_picture')}
+          style={styles.avatarRing}
+          testID="profile-avatar"
+        >
+          {shown ? (
+            <AppImage
+              key={shown.uri}
+              source={{ uri: shown.uri, headers: shown.headers ? { ...shown.headers } : undefined }}
+              style={styles.avatarImage}
+              contentFit="cover"
+              transition={200}
+              onError={() => setFailedUri(shown.uri)}
+              testID="profile-avatar-image"
+            />
+          ) : (
+            <View
+              style={[styles.avatarImage, styles.placeholder]}
+              testID="profile-avatar-placeholder"
+            >
+              <MaterialCommunityIcons name="account" size={64} color="rgba(255,255,255,0.9)" />
+            </View>
+          )}
+        </Pressable>
+        {canPick ? (
+          <Pressable
+            onPress={onPick}
+            accessibilityRole="button"
+            accessibilityLabel={t('change_profile_picture')}
+            hitSlop={6}
+            style={({ pressed }) => [
+              styles.cameraBadge,
+              { backgroundColor: theme.colors.surface, opacity: pressed ? 0.85 : 1 },
+            ]}
+            testID="profile-pick-image"
+          >
+            <MaterialCommunityIcons
+              name="camera"
+              size={20}
+              color={theme.dark ? theme.colors.onSurface : theme.colors.primary}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {name !== '' ? (
+        <Text
+          variant="titleLarge"
+          numberOfLines={2}
+          style={styles.headerName}
+          testID="profile-name"
+        >
+          {name}
+        </Text>
+      ) : null}
+      {email !== '' ? (
+        <Text numberOfLines={1} style={styles.headerEmail} testID="profile-header-email">
+          {email}
+        </Text>
+      ) : null}
+      {editing ? (
+        <View style={styles.editChip} testID="profile-edit-chip">
+          <MaterialCommunityIcons name="pencil" size={14} color="#FFFFFF" />
+          <Text style={styles.editChipText}>{t('edit')}</Text>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+function NoPermissionState() {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.center} testID="profile-no-permission">
+      <View style={[styles.lockCircle, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <MaterialCommunityIcons name="lock-outline" size={44} color={theme.colors.textMuted} />
+      </View>
+      <Text
+        variant="titleMedium"
+        style={[styles.noPermissionText, { color: theme.colors.onSurface }]}
+      >
+        {t('no_permission_to_view_profile')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  scroll: { paddingBottom: 40 },
+  appBarTitle: { color: '#FFFFFF', fontWeight: '700' },
+  cancelAction: { backgroundColor: '#FFFFFF' },
+  header: {
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 64,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+  },
+  avatarWrap: { width: AVATAR + 8, height: AVATAR + 8, marginBottom: 12 },
+  avatarRing: {
+    width: AVATAR + 8,
+    height: AVATAR + 8,
+    borderRadius: (AVATAR + 8) / 2,
+    padding: 4,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+  },
+  avatarImage: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden' },
+  placeholder: {
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraBadge: {
+    position: 'absolute',
+    bottom: 2,
+    end: 2,
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  headerName: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  headerEmail: { color: 'rgba(255,255,255,0.88)', marginTop: 4, textAlign: 'center' },
+  editChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  editChipText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
+  card: {
+    marginTop: -40,
+    marginHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 16,
+    gap: 12,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    maxWidth: 640,
+    alignSelf: 'stretch',
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  cardIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { flex: 1, fontWeight: '700' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  fieldChevron: { position: 'absolute', end: 12, top: 22 },
+  saveRow: { marginTop: 20, marginHorizontal: 16 },
+  lockCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noPermissionText: { textAlign: 'center', maxWidth: 320 },
+  dialogTitle: { textAlign: 'center' },
+  dialogText: { textAlign: 'center' },
+});

@@ -1,0 +1,265 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Tooltip } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppImage } from '../platform/AppImage';
+import { StatusBar } from '../platform/StatusBar';
+import { isRtlLocale } from '../shell/localization';
+
+/** A picture to show: a server picture with its request headers, or a local file. */
+export interface FullScreenImageSource {
+  readonly uri: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 5;
+/** The zoom a double tap jumps to from the fitted picture. */
+export const DOUBLE_TAP_SCALE = 2.5;
+
+/**
+ * How far the zoomed picture may move from the centre along one axis: a picture fitted to
+ * the screen and scaled by `scale` may slide until its edge meets the screen's edge.
+ */
+export function maxOffset(scale: number, extent: number): number {
+  'worklet';
+  return Math.max(0, ((scale - 1) * extent) / 2);
+}
+
+export function clampOffset(offset: number, scale: number, extent: number): number {
+  'worklet';
+  const limit = maxOffset(scale, extent);
+  return Math.min(limit, Math.max(-limit, offset));
+}
+
+export function clampScale(scale: number): number {
+  'worklet';
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+}
+
+/**
+ * The offset that keeps the point under the fingers (`focal`, measured from the screen's
+ * centre) still while the zoom goes from `fromScale` to `toScale`.
+ */
+export function offsetAbout(
+  focal: number,
+  fromOffset: number,
+  fromScale: number,
+  toScale: number,
+): number {
+  'worklet';
+  return focal - ((focal - fromOffset) * toScale) / fromScale;
+}
+
+// ── the process-wide viewer ───────────────────────────────────────────────────────────────
+
+interface OpenViewer {
+  id: number;
+  source: FullScreenImageSource;
+  resolve: () => void;
+}
+
+let open: OpenViewer | null = null;
+let nextId = 1;
+let hostsMounted = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function closeViewer(id: number): void {
+  if (open?.id !== id) return;
+  const closing = open;
+  open = null;
+  emit();
+  closing.resolve();
+}
+
+/**
+ * Opens the plain full-screen viewer (black page, pinch and pan zoom, double tap to zoom, a
+ * close button) over everything; resolves when it is closed. Opening another picture closes
+ * the one on screen. Without a mounted `FullScreenImageHost` nothing is shown and the
+ * promise resolves at once.
+ */
+export function showFullScreenImage(source: FullScreenImageSource): Promise<void> {
+  if (hostsMounted === 0 || !source.uri) return Promise.resolve();
+  if (open) closeViewer(open.id);
+  return new Promise<void>((resolve) => {
+    open = { id: nextId++, source, resolve };
+    emit();
+  });
+}
+
+/** Closes the viewer on screen, if any (for a forced sign-out). */
+export function closeFullScreenImage(): void {
+  if (open) closeViewer(open.id);
+}
+
+const snapshot = () => open;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Draws the viewer opened with `showFullScreenImage`; mounted once near the app's root. */
+export function FullScreenImageHost() {
+  useEffect(() => {
+    hostsMounted++;
+    return () => {
+      hostsMounted--;
+    };
+  }, []);
+  const viewer = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { i18n } = useTranslation();
+  // A modal is a window of its own: the root view's direction does not reach it.
+  const direction = isRtlLocale(i18n.language) ? 'rtl' : 'ltr';
+  return (
+    <Modal
+      visible={viewer !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => viewer && closeViewer(viewer.id)}
+    >
+      {viewer ? (
+        <GestureHandlerRootView style={[styles.page, { direction }]}>
+          <StatusBar hidden style="light" />
+          <ZoomableImage key={viewer.id} source={viewer.source} />
+          <CloseButton onPress={() => closeViewer(viewer.id)} />
+        </GestureHandlerRootView>
+      ) : null}
+    </Modal>
+  );
+}
+
+function CloseButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.closeCorner, { top: insets.top + 12 }]}>
+      <Tooltip title={t('close')}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+          testID="full-screen-image-close"
+        >
+          <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+function ZoomableImage({ source }: { source: FullScreenImageSource }) {
+  const { width, height } = useWindowDimensions();
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const start = useSharedValue({ scale: 1, x: 0, y: 0 });
+  const [failed, setFailed] = useState(false);
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      start.value = { scale: scale.value, x: x.value, y: y.value };
+    })
+    .onUpdate((event) => {
+      const next = clampScale(start.value.scale * event.scale);
+      const fx = event.focalX - width / 2;
+      const fy = event.focalY - height / 2;
+      scale.value = next;
+      x.value = clampOffset(offsetAbout(fx, start.value.x, start.value.scale, next), next, width);
+      y.value = clampOffset(offsetAbout(fy, start.value.y, start.value.scale, next), next, height);
+    });
+
+  const pan = Gesture.Pan()
+    .averageTouches(true)
+    .onStart(() => {
+      start.value = { scale: scale.value, x: x.value, y: y.value };
+    })
+    .onUpdate((event) => {
+      // The fitted picture stays put; a zoomed one moves within its edges.
+      if (scale.value <= MIN_SCALE) return;
+      x.value = clampOffset(start.value.x + event.translationX, scale.value, width);
+      y.value = clampOffset(start.value.y + event.translationY, scale.value, height);
+    });
+
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .onEnd((event) => {
+      if (scale.value > MIN_SCALE) {
+        scale.value = withTiming(MIN_SCALE);
+        x.value = withTiming(0);
+        y.value = withTiming(0);
+        return;
+      }
+      const fx = event.x - width / 2;
+      const fy = event.y - height / 2;
+      scale.value = withTiming(DOUBLE_TAP_SCALE);
+      x.value = withTiming(
+        clampOffset(offsetAbout(fx, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, width),
+      );
+      y.value = withTiming(
+        clampOffset(offsetAbout(fy, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, height),
+      );
+    });
+
+  const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+
+  const animated = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+
+  if (failed) {
+    return (
+      <View style={styles.center} testID="full-screen-image-failed">
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={72}
+          color="rgba(255,255,255,0.6)"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <Animated.View style={[styles.fill, animated]} testID="full-screen-image">
+        <AppImage
+          source={{ uri: source.uri, headers: source.headers ? { ...source.headers } : undefined }}
+          style={styles.fill}
+          contentFit="contain"
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closeCorner: { position: 'absolute', end: 16 },
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: 'rgba(0,0,0,0.8)' },
+});
