@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
+import { showFullScreenImage } from '../catalogue/showFullScreenImage';
 import { AppConfig } from '../config';
 import { openExternalPage } from '../platform/externalBrowser';
 import type { NetworkImageSource } from '../platform/networkImage';
@@ -147,7 +148,11 @@ export async function confirmedSignOut(close: () => void): Promise<void> {
 }
 
 /** The account hub: the user card and the grouped entries of the account and the app. */
-export function SettingScreen({ onViewAvatar }: { onViewAvatar?: (image: NetworkImageSource) => void }) {
+export function SettingScreen({
+  onViewAvatar = (image) => void showFullScreenImage(image),
+}: {
+  onViewAvatar?: (image: NetworkImageSource) => void;
+}) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const users = useController(UserController);

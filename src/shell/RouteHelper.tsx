@@ -3,7 +3,10 @@ import { View } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { routeArgument } from './navigation';
+import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { SecurityScreen } from '../account/SecurityScreen';
 import { SettingScreen } from '../account/SettingScreen';
 import { HomeScreen } from './HomeScreen';
 import { MainScreen } from './MainScreen';
@@ -71,6 +74,9 @@ export const RouteHelper = {
     entry('/login', LoginScreen, 'slide_from_right'),
     entry('/home', HomeScreen, 'fade'),
     entry('/settings', SettingScreen, 'slide_from_right'),
+    entry('/profile', ProfileScreen, 'slide_from_right'),
+    entry('/security', SecurityScreen, 'default'),
+    entry('/changePassword', ChangePasswordScreen, 'default'),
   ] as RouteEntry[],
 
   find(name: string): RouteEntry | undefined {
