@@ -17,10 +17,10 @@ import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRtlLocale } from '../shell/localization';
 import type { AppTheme } from '../shell/themes';
+import { CountryFlag } from './CountryFlag';
 import {
   CountryChoices,
   FAVOURITE_COUNTRY,
-  flagEmoji,
   leftToRight,
   type CountryChoice,
 } from './CountryChoices';
@@ -91,6 +91,15 @@ function SheetBody({
   }, [rise]);
 
   const shown = useMemo(() => CountryChoices.search(choices, query), [choices, query]);
+  const rtl = direction === 'rtl';
+  const magnify = <TextInput.Icon icon="magnify" />;
+  const clear = query ? (
+    <TextInput.Icon
+      icon="close-circle"
+      onPress={() => setQuery('')}
+      accessibilityLabel={t('clear_search')}
+    />
+  ) : undefined;
 
   const sheetMotion = {
     opacity: rise,
@@ -139,26 +148,21 @@ function SheetBody({
         </View>
         <TextInput
           mode="outlined"
-          label={searchLabel}
-          placeholder={searchHint}
+          // A placeholder rather than a floating label: the label would not follow Arabic.
+          placeholder={searchHint ?? searchLabel}
+          accessibilityLabel={searchLabel}
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
           autoCapitalize="none"
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            query ? (
-              <TextInput.Icon
-                icon="close-circle"
-                onPress={() => setQuery('')}
-                accessibilityLabel={t('clear_search')}
-              />
-            ) : undefined
-          }
+          left={rtl ? clear : magnify}
+          right={rtl ? magnify : clear}
+          placeholderTextColor={theme.colors.textMuted}
           outlineColor={theme.colors.divider}
           activeOutlineColor={theme.colors.primary}
           outlineStyle={styles.searchOutline}
           style={[styles.search, { backgroundColor: theme.colors.surface }]}
+          contentStyle={{ textAlign: rtl ? 'right' : 'left' }}
           testID={`${testID}-search`}
         />
         <FlatList
@@ -215,7 +219,7 @@ function CountryRow({
       testID={testID}
     >
       <View style={styles.rowContent}>
-        <Text style={styles.flag}>{flagEmoji(choice.code)}</Text>
+        <CountryFlag code={choice.code} />
         <Text
           style={[
             styles.name,
@@ -271,7 +275,6 @@ const styles = StyleSheet.create({
   searchOutline: { borderRadius: 14 },
   row: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 12 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  flag: { fontSize: 22, width: 30, textAlign: 'center' },
   name: { flex: 1, fontSize: 16 },
   dial: { fontSize: 14, fontVariant: ['tabular-nums'] },
   favouriteDivider: { marginVertical: 6 },

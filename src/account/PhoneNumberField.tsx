@@ -4,9 +4,11 @@ import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
-import { CountryChoices, flagEmoji, leftToRight } from './CountryChoices';
+import { CountryChoices, leftToRight } from './CountryChoices';
+import { CountryFlag } from './CountryFlag';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { PhoneNumbers } from './PhoneNumbers';
+import { FieldLabel, useRtl } from './ProfileField';
 
 export interface PhoneNumberFieldProps {
   label: string;
@@ -38,12 +40,15 @@ export function PhoneNumberField({
 }: PhoneNumberFieldProps) {
   const { t, i18n } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const rtl = useRtl();
   const [choosing, setChoosing] = useState(false);
   const fieldCountry = PhoneNumbers.fieldCountry(country);
   const borderColor = error ? theme.colors.error : theme.colors.divider;
 
+  const phoneIcon = <TextInput.Icon icon="phone-outline" />;
   return (
     <View>
+      <FieldLabel text={label} error={!!error} />
       <View style={styles.row}>
         <Pressable
           onPress={editable ? () => setChoosing(true) : undefined}
@@ -60,7 +65,7 @@ export function PhoneNumberField({
           ]}
           testID={`${testID}-country`}
         >
-          <Text style={styles.flag}>{flagEmoji(fieldCountry)}</Text>
+          <CountryFlag code={fieldCountry} size={20} />
           <Text
             style={[styles.dial, { color: theme.colors.onSurface }]}
             testID={`${testID}-dial-code`}
@@ -73,7 +78,7 @@ export function PhoneNumberField({
         </Pressable>
         <TextInput
           mode="outlined"
-          label={label}
+          accessibilityLabel={label}
           value={national}
           onChangeText={(text) => onChangeNational(text.replace(/\D/g, ''))}
           editable={editable}
@@ -85,7 +90,10 @@ export function PhoneNumberField({
           activeOutlineColor={theme.colors.primary}
           outlineStyle={styles.outline}
           style={[styles.input, { backgroundColor: theme.colors.card }]}
-          left={<TextInput.Icon icon="phone-outline" />}
+          contentStyle={{ textAlign: rtl ? 'right' : 'left' }}
+          // The toolkit places adornments by the platform's direction; Arabic swaps them here.
+          left={rtl ? undefined : phoneIcon}
+          right={rtl ? phoneIcon : undefined}
           testID={testID}
         />
       </View>
@@ -112,10 +120,8 @@ export function PhoneNumberField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   chooser: {
-    height: 50,
-    marginBottom: 0,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 10,
@@ -123,7 +129,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  flag: { fontSize: 20 },
   dial: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
   outline: { borderRadius: 12 },
   input: { flex: 1 },

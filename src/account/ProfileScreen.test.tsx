@@ -209,7 +209,7 @@ describe('filling the fields', () => {
     await fireEvent.changeText(screen.getByTestId('profile-phone'), '70000001');
     await fireEvent.changeText(screen.getByTestId('profile-address'), 'Elsewhere');
     await fireEvent.press(screen.getByTestId('profile-pick-image'));
-    expect([screen.getByTestId('profile-avatar-image').props.source].flat()[0]).toMatchObject({
+    expect([screen.getByTestId('profile-picture-image').props.source].flat()[0]).toMatchObject({
       uri: 'file:///tmp/new.jpg',
     });
 
@@ -217,7 +217,7 @@ describe('filling the fields', () => {
     expect(value('profile-first-name')).toBe('Nadia');
     expect(value('profile-phone')).toBe('71111222');
     expect(value('profile-address')).toBe('Rue 1');
-    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('profile-save')).toBeNull();
   });
 
@@ -226,14 +226,14 @@ describe('filling the fields', () => {
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-edit'));
     await fireEvent.press(screen.getByTestId('profile-pick-image'));
-    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture-placeholder')).toBeTruthy();
     expect(errors).toEqual([]);
 
     picker.pick.mockRejectedValue(new Error('picker gone'));
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await fireEvent.press(screen.getByTestId('profile-pick-image'));
     expect(errors).toEqual(['The picture could not be opened']);
-    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture-placeholder')).toBeTruthy();
   });
 
   it('a new user record from elsewhere refills the fields, but not while editing', async () => {
@@ -271,9 +271,9 @@ describe('the picture', () => {
     await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok-9');
     await signedIn(withPicture);
     await showProfile();
-    const source = [screen.getByTestId('profile-avatar-image').props.source].flat()[0];
+    const source = [screen.getByTestId('profile-picture-image').props.source].flat()[0];
     expect(source.uri).toMatch(/storage\/users\/7\/me\.png$/);
-    await fireEvent.press(screen.getByTestId('profile-avatar'));
+    await fireEvent.press(screen.getByTestId('profile-picture'));
     const viewer = await screen.findByTestId('full-screen-image');
     expect(JSON.stringify(viewer.props.children.props.source)).toContain('Bearer tok-9');
     await fireEvent.press(screen.getByTestId('full-screen-image-close'));
@@ -282,10 +282,10 @@ describe('the picture', () => {
   it('falls back to the placeholder when the picture fails to load, and opens nothing', async () => {
     await signedIn(withPicture);
     await showProfile();
-    const image = screen.getByTestId('profile-avatar-image');
+    const image = screen.getByTestId('profile-picture-image');
     await act(async () => image.props.onError({ nativeEvent: { error: 'bad' } }));
-    expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(screen.getByTestId('profile-picture-placeholder')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('profile-picture'));
     expect(screen.queryByTestId('full-screen-image')).toBeNull();
   });
 });
@@ -428,7 +428,7 @@ describe('saving', () => {
       body: { name: 'Nadia Khoury', phone: '+96171111222', address: '', city: 'Lebanon' },
       files: { profile_image: { uri: 'file:///cache/picked.png' } },
     });
-    await waitFor(() => expect(screen.getByTestId('profile-avatar-placeholder')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('profile-picture-placeholder')).toBeTruthy());
   });
 
   it('a chosen nationality goes out as its name in "city"; the code is not sent', async () => {

@@ -37,7 +37,6 @@ import { registry } from '../shell/registry';
 import type { AppTheme } from '../shell/themes';
 import { useController } from '../shell/useController';
 import { CustomButton } from '../ui/CustomButton';
-import { CustomTextField, type CustomTextFieldHandle } from '../ui/CustomTextField';
 import { showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
@@ -47,6 +46,7 @@ import { CountryPickerSheet } from './CountryPickerSheet';
 import { PermissionNames } from './PermissionNames';
 import { PhoneNumberField } from './PhoneNumberField';
 import { PhoneNumbers } from './PhoneNumbers';
+import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
 
@@ -102,6 +102,19 @@ export function phoneError(
   form: Pick<ProfileForm, 'phoneNational' | 'phoneCountry'>,
 ): string | null {
   return PhoneNumbers.isValid(form.phoneNational, form.phoneCountry) ? null : 'phone_required';
+}
+
+interface NameErrors {
+  firstName: string | null;
+  lastName: string | null;
+}
+
+const noNameErrors: NameErrors = { firstName: null, lastName: null };
+
+/** The message key for a blank name, or null. */
+function nameError(field: keyof NameErrors, text: string): string | null {
+  if (text.trim() !== '') return null;
+  return field === 'firstName' ? 'first_name_required' : 'last_name_required';
 }
 
 const emptyForm: ProfileForm = {
@@ -169,10 +182,8 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
   const [phoneMessage, setPhoneMessage] = useState<string | null>(null);
   const [choosingNationality, setChoosingNationality] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [nameErrors, setNameErrors] = useState<NameErrors>(noNameErrors);
   const filledFrom = useRef<User | null>(null);
-  const firstNameRef = useRef<CustomTextFieldHandle>(null);
-  const lastNameRef = useRef<CustomTextFieldHandle>(null);
-  const addressRef = useRef<CustomTextFieldHandle>(null);
 
   const _hasViewPermission = users.hasPermission(PermissionNames.PROFILE_VIEW);
   const _hasUpdatePermission = users.hasPermission(PermissionNames.PROFILE_UPDATE);
@@ -182,6 +193,7 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
     filledFrom.current = from;
     setForm(formFromUser(from));
     setPhoneMessage(null);
+    setNameErrors(noNameErrors);
   }, []);
 
   // A new user record (first show, after a save, after a refresh elsewhere) refills the
@@ -205,6 +217,12 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
 
   const update = (changes: Partial<ProfileForm>) =>
     setForm((current) => ({ ...current, ...changes }));
+
+  const onName = (field: keyof NameErrors, text: string) => {
+    update({ [field]: text });
+    // Once a name was refused, its message follows the typing.
+    if (nameErrors[field]) setNameErrors({ ...nameErrors, [field]: nameError(field, text) });
+  };
 
   const onPhoneDigits = (digits: string) => {
     const next = {
@@ -252,14 +270,15 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
   };
 
   const _validate = (): boolean => {
-    // Every field shows its own message, so all are asked even after a first failure.
-    const results = [
-      firstNameRef.current?.validate() ?? form.firstName.trim() !== '',
-      lastNameRef.current?.validate() ?? form.lastName.trim() !== '',
-    ];
+    // Every field shows its own message, so all are checked even after a first failure.
+    const names = {
+      firstName: nameError('firstName', form.firstName),
+      lastName: nameError('lastName', form.lastName),
+    };
     const phone = phoneError(form);
+    setNameErrors(names);
     setPhoneMessage(phone);
-    return results.every(Boolean) && phone === null;
+    return names.firstName === null && names.lastName === null && phone === null;
   };
 
   const _saveProfile = async () => {
@@ -319,28 +338,31 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
         />
         <Appbar.Content title={t('profile')} titleStyle={styles.appBarTitle} color="#FFFFFF" />
         {showAction ? (
-          editing ? (
-            <Tooltip title={t('cancel')}>
-              <Appbar.Action
-                icon="close"
-                color={theme.colors.danger}
-                style={styles.cancelAction}
-                onPress={stopEditing}
-                accessibilityLabel={t('cancel')}
-                testID="profile-cancel-edit"
-              />
-            </Tooltip>
-          ) : (
-            <Tooltip title={t('edit')}>
-              <Appbar.Action
-                icon="pencil-outline"
-                color="#FFFFFF"
-                onPress={startEditing}
-                accessibilityLabel={t('edit')}
-                testID="profile-edit"
-              />
-            </Tooltip>
-          )
+          // Kept out of the app bar's own colouring, which would replace the icon colours.
+          <View>
+            {editing ? (
+              <Tooltip title={t('cancel')}>
+                <Appbar.Action
+                  icon="close"
+                  color={theme.colors.danger}
+                  style={styles.cancelAction}
+                  onPress={stopEditing}
+                  accessibilityLabel={t('cancel')}
+                  testID="profile-cancel-edit"
+                />
+              </Tooltip>
+            ) : (
+              <Tooltip title={t('edit')}>
+                <Appbar.Action
+                  icon="pencil-outline"
+                  color="#FFFFFF"
+                  onPress={startEditing}
+                  accessibilityLabel={t('edit')}
+                  testID="profile-edit"
+                />
+              </Tooltip>
+            )}
+          </View>
         ) : null}
       </Appbar.Header>
 
@@ -385,36 +407,38 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                 {editing ? <EditBadge /> : null}
               </View>
 
-              <CustomTextField
-                ref={firstNameRef}
+              <ProfileField
                 label={t('first_name')}
                 hint={t('enter_first_name')}
                 value={form.firstName}
-                onChangeText={(text) => update({ firstName: text })}
-                readOnly={!editing}
-                nextFocus={lastNameRef}
-                validator={(text) => (text.trim() === '' ? t('first_name_required') : null)}
-                prefixIcon="account-outline"
+                onChangeText={(text) => onName('firstName', text)}
+                editable={editing}
+                autoComplete="name-given"
+                autoCapitalize="words"
+                error={nameErrors.firstName ? t(nameErrors.firstName) : null}
+                icon="account-outline"
                 testID="profile-first-name"
               />
-              <CustomTextField
-                ref={lastNameRef}
+              <ProfileField
                 label={t('last_name')}
                 hint={t('enter_last_name')}
                 value={form.lastName}
-                onChangeText={(text) => update({ lastName: text })}
-                readOnly={!editing}
-                validator={(text) => (text.trim() === '' ? t('last_name_required') : null)}
-                prefixIcon="account-outline"
+                onChangeText={(text) => onName('lastName', text)}
+                editable={editing}
+                autoComplete="name-family"
+                autoCapitalize="words"
+                error={nameErrors.lastName ? t(nameErrors.lastName) : null}
+                icon="account-outline"
                 testID="profile-last-name"
               />
-              <CustomTextField
+              <ProfileField
                 label={t('email_address')}
                 hint={t('email_address')}
                 value={form.email}
                 keyboardType="email-address"
-                enabled={false}
-                prefixIcon="email-outline"
+                editable={false}
+                locked
+                icon="email-outline"
                 testID="profile-email"
               />
               <PhoneNumberField
@@ -435,34 +459,26 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                 testID="profile-country"
               >
                 <View pointerEvents="none">
-                  <CustomTextField
+                  <ProfileField
                     label={t('country')}
                     hint={t('enter_country')}
                     value={form.countryName}
-                    readOnly
-                    prefixIcon="flag-outline"
+                    editable={false}
+                    icon="flag-outline"
+                    trailingIcon={editing ? 'chevron-down' : undefined}
                     testID="profile-country-input"
                   />
-                  {editing ? (
-                    <View style={styles.fieldChevron}>
-                      <MaterialCommunityIcons
-                        name="chevron-down"
-                        size={22}
-                        color={theme.colors.textMuted}
-                      />
-                    </View>
-                  ) : null}
                 </View>
               </Pressable>
-              <CustomTextField
-                ref={addressRef}
+              <ProfileField
                 label={t('address')}
                 hint={t('enter_address')}
                 value={form.address}
                 onChangeText={(text) => update({ address: text })}
-                readOnly={!editing}
-                maxLines={3}
-                prefixIcon="map-marker-outline"
+                editable={editing}
+                lines={3}
+                autoComplete="street-address"
+                icon="map-marker-outline"
                 testID="profile-address"
               />
             </View>
@@ -566,7 +582,7 @@ function ProfileHeader({
           accessibilityRole={shown ? 'imagebutton' : 'image'}
           accessibilityLabel={t('profile_picture')}
           style={styles.avatarRing}
-          testID="profile-avatar"
+          testID="profile-picture"
         >
           {shown ? (
             <AppImage
@@ -576,12 +592,12 @@ function ProfileHeader({
               contentFit="cover"
               transition={200}
               onError={() => setFailedUri(shown.uri)}
-              testID="profile-avatar-image"
+              testID="profile-picture-image"
             />
           ) : (
             <View
               style={[styles.avatarImage, styles.placeholder]}
-              testID="profile-avatar-placeholder"
+              testID="profile-picture-placeholder"
             >
               <MaterialCommunityIcons name="account" size={64} color="rgba(255,255,255,0.9)" />
             </View>
@@ -739,7 +755,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   badgeText: { fontSize: 12, fontWeight: '700' },
-  fieldChevron: { position: 'absolute', end: 12, top: 22 },
   saveRow: { marginTop: 20, marginHorizontal: 16 },
   lockCircle: {
     width: 96,
