@@ -4,22 +4,20 @@ import { Appbar, HelperText, Text, TextInput, useTheme } from 'react-native-pape
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { LinearGradient } from '../platform/LinearGradient';
-import { isRtlLocale } from '../shell/localization';
 import { Nav } from '../shell/navigation';
 import type { AppTheme } from '../shell/themes';
 import { ResponsiveAppBarTitle } from '../ui/ResponsiveAppBarTitle';
+import { useTextStart } from '../ui/textStart';
+import { useDirection } from '../ui/useDirection';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/**
- * The app bar of a pushed account screen: a back arrow and a centred title. The layout is
- * flipped by the root view's direction rather than by the platform's RTL flag, so the arrow
- * picks its own direction from the language.
- */
+/** The app bar of a pushed account screen: a back arrow and a centred title. */
 export function AccountAppBar({ title, onBack = () => Nav.back() }: { title: string; onBack?: () => void }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
-  const rtl = isRtlLocale(i18n.language);
+  // Paper's own back arrow follows the platform's RTL flag, which this app leaves alone.
+  const rtl = useDirection() === 'rtl';
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }} elevated>
       <Appbar.Action
@@ -50,6 +48,7 @@ export function AccountHeaderPanel({
   testID?: string;
 }) {
   const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
   return (
     <LinearGradient
       colors={[theme.colors.primary, theme.colors.gradientMid, theme.colors.gradientEnd]}
@@ -62,10 +61,10 @@ export function AccountHeaderPanel({
           <MaterialCommunityIcons name={icon} size={30} color="#FFFFFF" />
         </View>
         <View style={styles.panelText}>
-          <Text variant="titleMedium" style={styles.panelTitle}>
+          <Text variant="titleMedium" style={[styles.panelTitle, textStart]}>
             {title}
           </Text>
-          <Text variant="bodyMedium" style={styles.panelBody}>
+          <Text variant="bodyMedium" style={[styles.panelBody, textStart]}>
             {text}
           </Text>
         </View>
@@ -87,14 +86,28 @@ export interface PasswordInputProps {
   autoFocus?: boolean;
   inputRef?: React.Ref<RNTextInput>;
   autoComplete?: 'password' | 'new-password' | 'current-password';
+  /** A leading lock, for a field that stands without a heading of its own. */
+  withLockIcon?: boolean;
   testID: string;
 }
 
-/** A one-line password field with a lock icon and its own show/hide eye. */
-export function PasswordInput({ inputRef, error, ...props }: PasswordInputProps) {
+/** A one-line password field with its own show/hide eye. */
+export function PasswordInput({ inputRef, error, withLockIcon = false, ...props }: PasswordInputProps) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  // Paper places adornments by the platform's RTL flag, so in Arabic they trade sides here.
+  const rtl = useDirection() === 'rtl';
   const [hidden, setHidden] = useState(true);
+  const lock = withLockIcon ? <TextInput.Icon icon="lock-outline" /> : undefined;
+  const eye = (
+    <TextInput.Icon
+      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+      onPress={() => setHidden((value) => !value)}
+      accessibilityLabel={hidden ? t('show_password') : t('hide_password')}
+      testID={`${props.testID}-toggle`}
+    />
+  );
   return (
     <View>
       <TextInput
@@ -103,6 +116,7 @@ export function PasswordInput({ inputRef, error, ...props }: PasswordInputProps)
         label={props.label}
         accessibilityLabel={props.accessibilityLabel ?? props.label}
         placeholder={props.placeholder}
+        placeholderTextColor={theme.colors.textMuted}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={hidden}
@@ -118,19 +132,13 @@ export function PasswordInput({ inputRef, error, ...props }: PasswordInputProps)
         activeOutlineColor={theme.colors.primary}
         outlineStyle={styles.outline}
         style={{ backgroundColor: theme.colors.card }}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={
-          <TextInput.Icon
-            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-            onPress={() => setHidden((value) => !value)}
-            accessibilityLabel={hidden ? t('show_password') : t('hide_password')}
-            testID={`${props.testID}-toggle`}
-          />
-        }
+        contentStyle={textStart}
+        left={rtl ? eye : lock}
+        right={rtl ? lock : eye}
         testID={props.testID}
       />
       {error ? (
-        <HelperText type="error" visible testID={`${props.testID}-error`}>
+        <HelperText type="error" visible style={textStart} testID={`${props.testID}-error`}>
           {error}
         </HelperText>
       ) : null}

@@ -42,12 +42,17 @@ export function BiometricPasswordDialog({ close }: { close: (value?: string) => 
           returnKeyType="done"
           onSubmitEditing={submit}
           autoFocus
+          withLockIcon
           autoComplete="current-password"
           testID="biometric-password"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} testID="biometric-password-cancel">
+        <Button
+          onPress={() => close(undefined)}
+          textColor={theme.colors.onSurfaceVariant}
+          testID="biometric-password-cancel"
+        >
           {t('cancel')}
         </Button>
         <Button mode="contained" onPress={submit} style={styles.ok} testID="biometric-password-ok">
@@ -59,8 +64,8 @@ export function BiometricPasswordDialog({ close }: { close: (value?: string) => 
 }
 
 const styles = StyleSheet.create({
-  head: { alignItems: 'center', marginTop: 4 },
+  head: { alignItems: 'center', marginTop: 24 },
   disc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  title: { textAlign: 'center', marginTop: 16 },
+  title: { textAlign: 'center', marginTop: 12 },
   ok: { minWidth: 88 },
 });

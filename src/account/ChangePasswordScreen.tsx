@@ -16,6 +16,7 @@ import { log } from '../shell/log';
 import { registry } from '../shell/registry';
 import type { AppTheme } from '../shell/themes';
 import { CustomButton } from '../ui/CustomButton';
+import { useTextStart } from '../ui/textStart';
 import { showCustomSnackBar, showErrorSnackBar } from '../ui/snackbar';
 import { AccountAppBar, AccountHeaderPanel, PasswordInput } from './AccountScreenParts';
 import { AuthController } from './AuthController';
@@ -76,6 +77,7 @@ const CHECK_ROWS: { key: keyof PasswordChecks; label: string }[] = [
 function RequirementsCard({ checks }: { checks: PasswordChecks }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
   const allMet = CHECK_ROWS.every((row) => checks[row.key]);
   const accent = allMet ? theme.colors.success : theme.colors.primary;
   return (
@@ -98,7 +100,10 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
           color={accent}
           testID={allMet ? 'requirements-verified' : 'requirements-pending'}
         />
-        <Text variant="titleSmall" style={{ color: allMet ? theme.colors.success : theme.colors.onSurface, fontWeight: '700' }}>
+        <Text
+          variant="titleSmall"
+          style={[styles.grow, textStart, { color: allMet ? theme.colors.success : theme.colors.onSurface, fontWeight: '700' }]}
+        >
           {t('password_requirements')}
         </Text>
       </View>
@@ -116,7 +121,7 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
               size={20}
               color={met ? theme.colors.success : theme.colors.textMuted}
             />
-            <Text style={{ color: met ? theme.colors.onSurface : theme.colors.textMuted, flexShrink: 1 }}>
+            <Text style={[styles.grow, textStart, { color: met ? theme.colors.onSurface : theme.colors.textMuted }]}>
               {t(row.label)}
             </Text>
           </View>
@@ -139,6 +144,7 @@ function tint(hex: string, alpha: number): string {
 export function ChangePasswordScreen() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
   const [auth] = useState(() => registry.find(AuthController));
   const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
   // Messages appear only once the form has been submitted; a shown message then follows the
@@ -208,7 +214,7 @@ export function ChangePasswordScreen() {
             <AccountHeaderPanel icon="lock-reset" title={t('change_password')} text={t('password_change_info')} />
 
             <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.divider }]}>
-              <Text variant="labelLarge" style={[styles.label, { color: theme.colors.onSurface }]}>
+              <Text variant="labelLarge" style={[styles.label, textStart, { color: theme.colors.onSurface }]}>
                 {t('current_password')}
               </Text>
               <PasswordInput
@@ -222,7 +228,7 @@ export function ChangePasswordScreen() {
                 autoComplete="current-password"
                 testID="current-password"
               />
-              <Text variant="labelLarge" style={[styles.label, { color: theme.colors.onSurface }]}>
+              <Text variant="labelLarge" style={[styles.label, textStart, { color: theme.colors.onSurface }]}>
                 {t('new_password')}
               </Text>
               <PasswordInput
@@ -237,7 +243,7 @@ export function ChangePasswordScreen() {
                 autoComplete="new-password"
                 testID="new-password"
               />
-              <Text variant="labelLarge" style={[styles.label, { color: theme.colors.onSurface }]}>
+              <Text variant="labelLarge" style={[styles.label, textStart, { color: theme.colors.onSurface }]}>
                 {t('confirm_new_password')}
               </Text>
               <PasswordInput
@@ -281,4 +287,5 @@ const styles = StyleSheet.create({
   requirements: { gap: 10 },
   requirementsTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
 });
