@@ -78,8 +78,14 @@ export function formFromUser(user: User): ProfileForm {
     email: user.email ?? '',
     phoneNational: parts.national,
     phoneCountry: parts.country,
-    // The stored number goes back unchanged unless the person edits it.
-    phoneValue: phone === '' ? undefined : phone,
+    // The stored number goes back unchanged unless the person edits it; one stored without
+    // its country code (the server wants the international form) goes as the field shows it.
+    phoneValue:
+      phone === ''
+        ? undefined
+        : parts.country === ''
+          ? PhoneNumbers.international(parts.national, parts.country)
+          : phone,
     countryName: user.getCountryName(),
     countryCode: user.country,
     address: user.address ?? '',
