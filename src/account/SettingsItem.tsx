@@ -41,53 +41,79 @@ export function SettingsItem({
   const rtl = useDirection() === 'rtl';
   if (isLoading) {
     return (
-      <Shimmer.fromColors baseColor={theme.colors.surfaceVariant} highlightColor={theme.colors.surface}>
+      <Shimmer.fromColors
+        baseColor={theme.colors.surfaceVariant}
+        highlightColor={theme.colors.surface}
+      >
         <View style={styles.placeholderRow}>
           <View style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]} />
-          <View style={[styles.placeholderLine, { backgroundColor: theme.colors.surfaceVariant }]} />
+          <View
+            style={[styles.placeholderLine, { backgroundColor: theme.colors.surfaceVariant }]}
+          />
         </View>
       </Shimmer.fromColors>
     );
   }
-  return (
-    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
-      <View style={styles.row}>
-        <View style={[styles.tile, { backgroundColor: iconStyle.tile }]}>
-          {iconWidget ?? (
-            <MaterialCommunityIcons name={(icons ?? 'circle-outline') as never} size={22} color={iconStyle.icon} />
-          )}
-        </View>
-        <View style={styles.texts}>
-          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, textStart]}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.8}
-              style={[textStart, { color: theme.colors.textMuted }]}
-              testID={testID ? `${testID}-subtitle` : undefined}
-            >
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-        {trailing ?? (
+  const row = (
+    <View style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: iconStyle.tile }]}>
+        {iconWidget ?? (
           <MaterialCommunityIcons
-            name={rtl ? 'chevron-left' : 'chevron-right'}
+            name={(icons ?? 'circle-outline') as never}
             size={22}
-            color={theme.colors.textMuted}
+            color={iconStyle.icon}
           />
         )}
       </View>
+      <View style={styles.texts}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.title, textStart]}
+        >
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.8}
+            style={[textStart, { color: theme.colors.textMuted }]}
+            testID={testID ? `${testID}-subtitle` : undefined}
+          >
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing ?? (
+        <MaterialCommunityIcons
+          name={rtl ? 'chevron-left' : 'chevron-right'}
+          size={22}
+          color={theme.colors.textMuted}
+        />
+      )}
+    </View>
+  );
+  // A row without an action is not a button: a disabled ripple would swallow the taps of the
+  // control it holds (a switch).
+  if (!onPress) return <View testID={testID}>{row}</View>;
+  return (
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
+      {row}
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
   placeholderRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   placeholderLine: { height: 14, borderRadius: 7, flex: 1 },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
