@@ -103,7 +103,9 @@ test('the client edits the phone and the picture, and sees both after a restart'
     buffer: solidPng(64, [20, 160, 90]),
   });
   await expect.poll(() => avatarCentre(page)).toEqual([20, 160, 90]);
+  // The cancel action came up under the pointer: let its hover tooltip go first.
   await page.mouse.move(200, 880);
+  await page.waitForTimeout(1800);
   await page.screenshot({ path: path.join(shots, 'profile-editing.png') });
 
   await page.getByTestId('profile-save').click();
