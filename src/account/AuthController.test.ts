@@ -104,6 +104,16 @@ describe('password sign-in', () => {
     expect(navigations).toEqual(['/main']);
   });
 
+  it('never keeps a password that comes inside the user record', async () => {
+    server.handlers['api/auth/mobile/login'] = () =>
+      ok({ token: 'tok-1', user: userJson({ password: 'plain-text' }) });
+    const auth = await newAuth();
+    await auth.login('nadia', 'secret1', false);
+    const keys = await AsyncStorage.getAllKeys();
+    expect(JSON.stringify(await AsyncStorage.multiGet(keys))).not.toContain('plain-text');
+    expect(SharedDataManager.getJsonData('USER_DATA')).toMatchObject({ email: 'nadia@shop.test' });
+  });
+
   it('with remember me stores REMEMBER_ME', async () => {
     const auth = await newAuth();
     await auth.login('nadia', 'secret1', true);

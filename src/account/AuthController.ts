@@ -266,7 +266,10 @@ export class AuthController extends Controller {
   async _saveUserData(object: JsonMap): Promise<void> {
     const user = User.fromJson(object);
     this.currentUser = user;
-    await SharedDataManager.setSharedData(K.USER_DATA.key, object);
+    // The record is kept as the server sent it, except a password, which never goes into the
+    // plain store.
+    const { password: _password, ...stored } = object;
+    await SharedDataManager.setSharedData(K.USER_DATA.key, stored);
   }
 
   async _clearAllAuthData(): Promise<void> {

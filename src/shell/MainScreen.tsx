@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -108,7 +108,7 @@ function TabBar({
 export function MainScreen() {
   const theme = useTheme<AppTheme>();
   const users = useController(UserController);
-  const tabs = useMemo(() => computeTabs(users, tabAvailable), [users, users.version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const tabs = computeTabs(users, tabAvailable);
   const [selected, setSelected] = useState(() => clampTab(selectedTab, tabs.length));
   const index = clampTab(selected, tabs.length);
   const mounted = useRef(true);
