@@ -1,0 +1,141 @@
+import React from 'react';
+import { AppState, BackHandler } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthController } from '../account/AuthController';
+import { User } from '../account/User';
+import { UserController } from '../account/UserController';
+import {
+  PermissionClientModelController,
+  PermissionDriverModelController,
+} from '../account/PermissionNames';
+import * as appExit from '../platform/appExit';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { memorySecureStore, userJson } from '../testing/fakes';
+import * as snackbar from '../ui/snackbar';
+import { AppControllersContext } from './AppControllers';
+import { LanguageController } from './LanguageController';
+import { initLocalization } from './localization';
+import { MainScreen } from './MainScreen';
+import { Nav } from './navigation';
+import { registry } from './registry';
+import { ThemeController } from './ThemeController';
+import { lightTheme } from './themes';
+
+jest.mock('../platform/localNotifications', () => ({
+  requestNotificationPermission: jest.fn(async () => true),
+  dismissAllShownNotifications: jest.fn(async () => {}),
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const Stack = createNativeStackNavigator();
+
+let appStateListener: ((state: string) => void) | null;
+let backListener: (() => boolean) | null;
+
+async function showMainFor(type: number, permissions: string[]) {
+  const users = new UserController();
+  users.currentUser = User.fromJson(userJson({ type, permissions }));
+  users.clientPermissions = new PermissionClientModelController(permissions);
+  users.driverPermissions = new PermissionDriverModelController(permissions);
+  users.isLoading = false;
+  users.isRefreshing = false;
+  users.needsFullLoad = false;
+  registry.put(UserController, users);
+  const auth = new AuthController();
+  auth.isLoggedIn = true;
+  registry.put(AuthController, auth);
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppControllersContext.Provider
+        value={{ theme: new ThemeController(), language: new LanguageController() }}
+      >
+        <PaperProvider theme={lightTheme}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/main" component={MainScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </AppControllersContext.Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeAll(async () => {
+  await initLocalization();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
+  await SharedDataManager.init();
+  registry.reset();
+  appStateListener = null;
+  backListener = null;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: string) => void;
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+    backListener = listener as () => boolean;
+    return { remove: () => {} };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('main screen', () => {
+  it('shows a driver Home and Settings, and the settings screen in its tab', async () => {
+    await showMainFor(2, ['client_management.list_view']);
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    expect(screen.getByTestId('tab-settings')).toBeTruthy();
+    expect(screen.queryByTestId('tab-cart')).toBeNull();
+    await fireEvent.press(screen.getByTestId('tab-settings'));
+    expect(screen.getByTestId('settings-language')).toBeTruthy();
+  });
+
+  it('back on another tab selects Home; twice on Home within a second ends the app', async () => {
+    const exit = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
+    const shown: string[] = [];
+    jest.spyOn(snackbar, 'showCustomSnackBar').mockImplementation((m) => !!shown.push(m));
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    await showMainFor(3, ['order_management.list_view']);
+    await fireEvent.press(screen.getByTestId('tab-settings'));
+    now += 5000;
+    await act(async () => void backListener?.());
+    expect(screen.getByTestId('tab-home').props.accessibilityState.selected).toBe(true);
+    expect(shown).toEqual([]);
+    now += 100;
+    await act(async () => void backListener?.());
+    expect(shown).toEqual(['Appuyez encore sur retour pour quitter']);
+    expect(exit).not.toHaveBeenCalled();
+    now += 900;
+    await act(async () => void backListener?.());
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [59, false],
+    [60, true],
+  ])('after %p s in the background, going back through the splash is %p', async (seconds, expected) => {
+    const reset = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
+    await showMainFor(3, []);
+    jest.useFakeTimers();
+    await act(async () => appStateListener?.('background'));
+    await act(async () => jest.advanceTimersByTime(seconds * 1000));
+    await act(async () => appStateListener?.('active'));
+    expect(reset.mock.calls.some(([name]) => name === '/splash')).toBe(expected);
+  });
+});
