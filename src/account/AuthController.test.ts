@@ -7,9 +7,9 @@ import type { BiometricKind } from '../platform/biometrics';
 import { initLocalization } from '../shell/localization';
 import { Nav } from '../shell/navigation';
 import { registry } from '../shell/registry';
-import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { fakeBiometrics, FakeServer, memorySecureStore, ok, userJson } from '../testing/fakes';
+import { freshPhone } from '../testing/freshPhone';
 import * as snackbar from '../ui/snackbar';
 import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
@@ -37,17 +37,11 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure = memorySecureStore();
-  SharedDataManager.resetForTests({ secure: secure.backend });
-  await SharedDataManager.init();
-  SecureCredentialStore.useForTests(secure.backend);
-  BiometricAuth.usePlatformForTests(fakeBiometrics().platform);
+  secure = await freshPhone();
   SplashHandler.resetForTests();
 
   server = new FakeServer();
-  server.handlers['api/auth/mobile/login'] = () =>
-    ok({ token: 'tok-1', user: userJson() });
+  server.handlers['api/auth/mobile/login'] = () => ok({ token: 'tok-1', user: userJson() });
   server.handlers['api/mobile/me'] = () => ok(userJson());
   server.handlers['api/mobile/logout'] = () => ok(null);
   DatabaseApi.configureForTests({
@@ -141,7 +135,11 @@ describe('password sign-in', () => {
     server.handlers['api/auth/mobile/login'] = () => reply;
     const auth = await newAuth();
     expect(await auth.login('nadia', 'secret1', false)).toBe(false);
-    expect(errors).toContain(key === 'network_error' ? 'Erreur réseau, vérifiez votre connexion' : 'Échec de la connexion, veuillez réessayer');
+    expect(errors).toContain(
+      key === 'network_error'
+        ? 'Erreur réseau, vérifiez votre connexion'
+        : 'Échec de la connexion, veuillez réessayer',
+    );
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.isLoading).toBe(false);
     expect(SharedDataManager.getSharedData('IS_LOGIN')).toBeNull();
@@ -214,7 +212,9 @@ describe('sign-out', () => {
   it('tells the server which device signs out, and does not navigate again on /login', async () => {
     const auth = await signedIn();
     expect(await auth.logout()).toBe(true);
-    expect(server.requests).toEqual([{ path: 'api/mobile/logout', body: { device_id: 'device-1' } }]);
+    expect(server.requests).toEqual([
+      { path: 'api/mobile/logout', body: { device_id: 'device-1' } },
+    ]);
     expect(infos).toContain('Vous êtes déconnecté');
     expect(navigations).toEqual([]);
   });
@@ -250,7 +250,11 @@ describe('password change', () => {
     });
     server.handlers['api/mobile/change-password'] = () => ({
       statusCode: 200,
-      body: { CODE: 422, MESSAGE: 'Current password is wrong', errors: { current_password: ['Wrong'] } },
+      body: {
+        CODE: 422,
+        MESSAGE: 'Current password is wrong',
+        errors: { current_password: ['Wrong'] },
+      },
     });
     expect(await auth.changePassword('a', 'b', 'b')).toEqual({
       success: false,
@@ -344,7 +348,11 @@ describe('biometric sign-in', () => {
     await auth.enrollBiometric('nadia', 'secret1');
     expect(await auth.loginWithBiometric()).toBe(true);
     expect(fake.prompts).toEqual(['Confirmez votre identité pour vous connecter']);
-    expect(server.requests.at(-1)?.body).toEqual({ login: 'nadia', password: 'secret1', remember_me: true });
+    expect(server.requests.at(-1)?.body).toEqual({
+      login: 'nadia',
+      password: 'secret1',
+      remember_me: true,
+    });
     expect(navigations).toEqual(['/main']);
   });
 
@@ -392,9 +400,9 @@ describe('biometric offer after a password sign-in', () => {
     expect(auth.optInPassword).toBe('secret1');
     expect(auth.takePendingBiometricOptIn()).toBe(true);
     expect(auth.takePendingBiometricOptIn()).toBe(false);
-    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain(
-      'secret1',
-    );
+    expect(
+      JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+    ).not.toContain('secret1');
   });
 
   it('is not staged once the offer was made on this phone', async () => {
@@ -460,10 +468,13 @@ describe('biometric wrapper', () => {
     [['weak', 'strong'], false, 'login_with_fingerprint'],
     [['face'], true, 'login_with_biometric'],
     [['iris', 'strong'], true, 'login_with_biometric'],
-  ] as [BiometricKind[], boolean, string][])('kinds %p: face=%p, label %p', async (kinds, face, key) => {
-    BiometricAuth.usePlatformForTests(fakeBiometrics(kinds).platform);
-    const wrapper = new BiometricAuth();
-    expect(await wrapper.prefersFaceIllustration()).toBe(face);
-    expect(await wrapper.ctaLabelKey()).toBe(key);
-  });
+  ] as [BiometricKind[], boolean, string][])(
+    'kinds %p: face=%p, label %p',
+    async (kinds, face, key) => {
+      BiometricAuth.usePlatformForTests(fakeBiometrics(kinds).platform);
+      const wrapper = new BiometricAuth();
+      expect(await wrapper.prefersFaceIllustration()).toBe(face);
+      expect(await wrapper.ctaLabelKey()).toBe(key);
+    },
+  );
 });

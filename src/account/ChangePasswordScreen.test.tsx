@@ -1,5 +1,3 @@
-import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,10 +10,10 @@ import { registry } from '../shell/registry';
 import { lightTheme } from '../shell/themes';
 import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { fakeBiometrics, FakeServer, memorySecureStore, ok } from '../testing/fakes';
+import { FakeServer, ok } from '../testing/fakes';
+import { freshPhone } from '../testing/freshPhone';
 import { snackbarQueue } from '../ui/snackbar';
 import { AuthController } from './AuthController';
-import { BiometricAuth } from './BiometricAuth';
 import {
   ChangePasswordScreen,
   passwordChecks,
@@ -39,12 +37,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  const secure = memorySecureStore();
-  SharedDataManager.resetForTests({ secure: secure.backend });
-  await SharedDataManager.init();
-  SecureCredentialStore.useForTests(secure.backend);
-  BiometricAuth.usePlatformForTests(fakeBiometrics().platform);
+  await freshPhone();
   SplashHandler.resetForTests();
   server = new FakeServer();
   server.handlers[CHANGE] = () => ok(null);
@@ -53,7 +46,10 @@ beforeEach(async () => {
     createClient: () => server.client(),
   });
   registry.reset();
-  registry.put(DeviceInfoController, { deviceID: 'device-1', updateInfo: async () => {} } as unknown as DeviceInfoController);
+  registry.put(DeviceInfoController, {
+    deviceID: 'device-1',
+    updateInfo: async () => {},
+  } as unknown as DeviceInfoController);
   auth = new AuthController(SecureCredentialStore.instance);
   registry.put(AuthController, auth);
   snackbarQueue.reset();
@@ -78,9 +74,12 @@ async function show() {
 }
 
 async function type(form: Partial<PasswordForm>) {
-  if (form.current !== undefined) await fireEvent.changeText(screen.getByTestId('current-password'), form.current);
-  if (form.next !== undefined) await fireEvent.changeText(screen.getByTestId('new-password'), form.next);
-  if (form.confirm !== undefined) await fireEvent.changeText(screen.getByTestId('confirm-password'), form.confirm);
+  if (form.current !== undefined)
+    await fireEvent.changeText(screen.getByTestId('current-password'), form.current);
+  if (form.next !== undefined)
+    await fireEvent.changeText(screen.getByTestId('new-password'), form.next);
+  if (form.confirm !== undefined)
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), form.confirm);
 }
 
 function submitDisabled(): boolean {
@@ -113,13 +112,41 @@ function fieldErrors() {
 
 describe('password form rules', () => {
   it.each<[string, PasswordForm, [string | null, string | null, string | null]]>([
-    ['all empty', { current: '', next: '', confirm: '' }, ['please_enter_current_password', 'please_enter_new_password', 'please_confirm_new_password']],
-    ['new too short', { current: 'old-pass', next: '12345', confirm: '12345' }, [null, 'password_must_be_at_least_6_characters', null]],
-    ['new equal to current', { current: 'same-pass', next: 'same-pass', confirm: 'same-pass' }, [null, 'new_password_must_be_different', null]],
-    ['length wins over sameness', { current: 'abc', next: 'abc', confirm: 'abc' }, [null, 'password_must_be_at_least_6_characters', null]],
-    ['confirmation differs', { current: 'old-pass', next: 'new-pass', confirm: 'new-pasS' }, [null, null, 'passwords_do_not_match']],
-    ['a trailing blank is a different text', { current: 'old-pass', next: 'new-pass', confirm: 'new-pass ' }, [null, null, 'passwords_do_not_match']],
-    ['blanks count as characters', { current: 'old-pass', next: '      ', confirm: '      ' }, [null, null, null]],
+    [
+      'all empty',
+      { current: '', next: '', confirm: '' },
+      ['please_enter_current_password', 'please_enter_new_password', 'please_confirm_new_password'],
+    ],
+    [
+      'new too short',
+      { current: 'old-pass', next: '12345', confirm: '12345' },
+      [null, 'password_must_be_at_least_6_characters', null],
+    ],
+    [
+      'new equal to current',
+      { current: 'same-pass', next: 'same-pass', confirm: 'same-pass' },
+      [null, 'new_password_must_be_different', null],
+    ],
+    [
+      'length wins over sameness',
+      { current: 'abc', next: 'abc', confirm: 'abc' },
+      [null, 'password_must_be_at_least_6_characters', null],
+    ],
+    [
+      'confirmation differs',
+      { current: 'old-pass', next: 'new-pass', confirm: 'new-pasS' },
+      [null, null, 'passwords_do_not_match'],
+    ],
+    [
+      'a trailing blank is a different text',
+      { current: 'old-pass', next: 'new-pass', confirm: 'new-pass ' },
+      [null, null, 'passwords_do_not_match'],
+    ],
+    [
+      'blanks count as characters',
+      { current: 'old-pass', next: '      ', confirm: '      ' },
+      [null, null, null],
+    ],
     ['valid', { current: 'old-pass', next: 'new-pass', confirm: 'new-pass' }, [null, null, null]],
   ])('%s', (_name, form, expected) => {
     const errors = validatePasswordForm(form);
@@ -128,11 +155,27 @@ describe('password form rules', () => {
 
   it.each<[string, PasswordForm, [boolean, boolean, boolean]]>([
     ['nothing typed', { current: '', next: '', confirm: '' }, [false, false, false]],
-    ['only a long new password', { current: '', next: 'new-pass', confirm: '' }, [true, false, false]],
-    ['six characters exactly', { current: 'x', next: '123456', confirm: '123456' }, [true, true, true]],
+    [
+      'only a long new password',
+      { current: '', next: 'new-pass', confirm: '' },
+      [true, false, false],
+    ],
+    [
+      'six characters exactly',
+      { current: 'x', next: '123456', confirm: '123456' },
+      [true, true, true],
+    ],
     ['five characters', { current: 'x', next: '12345', confirm: '12345' }, [false, true, true]],
-    ['new equal to current', { current: 'same-pass', next: 'same-pass', confirm: 'same-pass' }, [true, false, true]],
-    ['confirmation without a new password', { current: 'x', next: '', confirm: '' }, [false, false, false]],
+    [
+      'new equal to current',
+      { current: 'same-pass', next: 'same-pass', confirm: 'same-pass' },
+      [true, false, true],
+    ],
+    [
+      'confirmation without a new password',
+      { current: 'x', next: '', confirm: '' },
+      [false, false, false],
+    ],
   ])('checklist: %s', (_name, form, expected) => {
     const checks = passwordChecks(form);
     expect([checks.longEnough, checks.differentFromCurrent, checks.confirmed]).toEqual(expected);
@@ -197,11 +240,22 @@ describe('change password screen', () => {
     expect(server.requests).toEqual([
       {
         path: CHANGE,
-        body: { current_password: ' old pass ', new_password: 'new-pass ', new_password_confirmation: 'new-pass ' },
+        body: {
+          current_password: ' old pass ',
+          new_password: 'new-pass ',
+          new_password_confirmation: 'new-pass ',
+        },
       },
     ]);
-    expect(snackbarQueue.current()).toMatchObject({ message: tr('password_changed_successfully'), style: 'success' });
-    expect(['current-password', 'new-password', 'confirm-password'].map((id) => screen.getByTestId(id).props.value)).toEqual(['', '', '']);
+    expect(snackbarQueue.current()).toMatchObject({
+      message: tr('password_changed_successfully'),
+      style: 'success',
+    });
+    expect(
+      ['current-password', 'new-password', 'confirm-password'].map(
+        (id) => screen.getByTestId(id).props.value,
+      ),
+    ).toEqual(['', '', '']);
     expect(checklist()).toEqual([false, false, false]);
     expect(fieldErrors()).toEqual([null, null, null]);
     expect(screen.getByTestId('change-password-screen')).toBeTruthy();
@@ -219,7 +273,11 @@ describe('change password screen', () => {
   it('keeps what was typed when the server refuses, after the server message', async () => {
     const refusal: APIResponse = {
       statusCode: 200,
-      body: { CODE: 422, MESSAGE: 'bad', errors: { current_password: ['The current password is incorrect.'] } },
+      body: {
+        CODE: 422,
+        MESSAGE: 'bad',
+        errors: { current_password: ['The current password is incorrect.'] },
+      },
     };
     server.handlers[CHANGE] = () => refusal;
     await show();
@@ -240,15 +298,33 @@ describe('change password screen', () => {
   });
 
   it.each([
-    ['a success without a message', { success: true, message: '' }, 'success', 'password_changed_successfully'],
-    ['a failure with its own message', { success: false, message: 'Server says no' }, 'error', null],
-    ['a failure without a message', { success: false, message: '' }, 'error', 'failed_to_change_password'],
+    [
+      'a success without a message',
+      { success: true, message: '' },
+      'success',
+      'password_changed_successfully',
+    ],
+    [
+      'a failure with its own message',
+      { success: false, message: 'Server says no' },
+      'error',
+      null,
+    ],
+    [
+      'a failure without a message',
+      { success: false, message: '' },
+      'error',
+      'failed_to_change_password',
+    ],
   ])('shows %s', async (_name, result, style, key) => {
     jest.spyOn(auth, 'changePassword').mockResolvedValue(result);
     await show();
     await type({ current: 'old-pass', next: 'new-pass', confirm: 'new-pass' });
     await submit();
-    expect(snackbarQueue.current()).toMatchObject({ style, message: key ? tr(key) : result.message });
+    expect(snackbarQueue.current()).toMatchObject({
+      style,
+      message: key ? tr(key) : result.message,
+    });
   });
 
   it('reports an unexpected failure and lets the user try again', async () => {
@@ -257,7 +333,10 @@ describe('change password screen', () => {
     await show();
     await type({ current: 'old-pass', next: 'new-pass', confirm: 'new-pass' });
     await submit();
-    expect(snackbarQueue.current()).toMatchObject({ style: 'error', message: tr('an_error_occurred') });
+    expect(snackbarQueue.current()).toMatchObject({
+      style: 'error',
+      message: tr('an_error_occurred'),
+    });
     expect(submitDisabled()).toBe(false);
   });
 

@@ -1,14 +1,12 @@
-import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initLocalization } from '../shell/localization';
 import { registry } from '../shell/registry';
 import { lightTheme } from '../shell/themes';
-import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { fakeBiometrics, memorySecureStore } from '../testing/fakes';
+import { fakeBiometrics } from '../testing/fakes';
+import { freshPhone } from '../testing/freshPhone';
 import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
 import { LoginScreen } from './LoginScreen';
@@ -36,12 +34,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  const secure = memorySecureStore();
-  SharedDataManager.resetForTests({ secure: secure.backend });
-  await SharedDataManager.init();
-  SecureCredentialStore.useForTests(secure.backend);
-  BiometricAuth.usePlatformForTests(fakeBiometrics().platform);
+  await freshPhone();
   registry.reset();
   auth = new AuthController();
   registry.put(AuthController, auth);
@@ -63,18 +56,21 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['', 'secret1', 'login-id-error', 'Veuillez saisir votre e-mail ou nom d\'utilisateur'],
+    ['', 'secret1', 'login-id-error', "Veuillez saisir votre e-mail ou nom d'utilisateur"],
     ['nadia', '', 'password-error', 'Veuillez saisir votre mot de passe'],
     ['nadia', '12345', 'password-error', 'Le mot de passe comporte au moins 6 caractères'],
-  ])('refuses login id %p with password %p locally and sends nothing', async (id, pw, field, text) => {
-    await show();
-    await fireEvent.changeText(screen.getByTestId('login-id'), id);
-    await fireEvent.changeText(screen.getByTestId('password'), pw);
-    expect(screen.queryByTestId(field)).toBeNull();
-    await fireEvent.press(screen.getByTestId('login-button'));
-    expect(screen.getByTestId(field)).toHaveTextContent(text);
-    expect(login).not.toHaveBeenCalled();
-  });
+  ])(
+    'refuses login id %p with password %p locally and sends nothing',
+    async (id, pw, field, text) => {
+      await show();
+      await fireEvent.changeText(screen.getByTestId('login-id'), id);
+      await fireEvent.changeText(screen.getByTestId('password'), pw);
+      expect(screen.queryByTestId(field)).toBeNull();
+      await fireEvent.press(screen.getByTestId('login-button'));
+      expect(screen.getByTestId(field)).toHaveTextContent(text);
+      expect(login).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends a login id of blanks trimmed to nothing, with the password as typed', async () => {
     await show();

@@ -1,13 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { APIClient } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
-import { BiometricAuth } from '../account/BiometricAuth';
 import { registerAuthController, registerUserController } from '../account/registerAccountServices';
-import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { fakeBiometrics, FakeServer, memorySecureStore, ok, userJson } from '../testing/fakes';
+import { FakeServer, ok, userJson } from '../testing/fakes';
+import { freshPhone } from '../testing/freshPhone';
 import * as snackbar from '../ui/snackbar';
 import { initLocalization } from './localization';
 import { Nav } from './navigation';
@@ -32,12 +30,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  const secure = memorySecureStore();
-  SharedDataManager.resetForTests({ secure: secure.backend });
-  await SharedDataManager.init();
-  SecureCredentialStore.useForTests(secure.backend);
-  BiometricAuth.usePlatformForTests(fakeBiometrics([]).platform);
+  await freshPhone([]);
   SplashHandler.resetForTests();
   server = new FakeServer();
   server.handlers['api/health'] = () => ok({ status: 'ok' });
