@@ -6,7 +6,7 @@ import { chromiumPath } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: 'artifacts/test-results',
   globalSetup: './global-setup.ts',
   // The journeys share one server and database; they run one after the other.
