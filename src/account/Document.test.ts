@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '../config';
 import { prefetchNetworkImage } from '../platform/networkImage';
 import { RecordFormatError } from '../shell/RecordFormatError';
@@ -9,6 +8,7 @@ import { DocumentFile } from './DocumentFile';
 import { DocumentSubType } from './DocumentSubType';
 import { DocumentType } from './DocumentType';
 import { UserType } from './UserType';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));
 
@@ -16,16 +16,7 @@ const prefetch = prefetchNetworkImage as jest.MockedFunction<typeof prefetchNetw
 
 beforeEach(async () => {
   prefetch.mockClear();
-  await AsyncStorage.clear();
-  const secure = new Map<string, string>();
-  SharedDataManager.resetForTests({
-    secure: {
-      getItem: async (key) => secure.get(key) ?? null,
-      setItem: async (key, value) => void secure.set(key, value),
-      deleteItem: async (key) => void secure.delete(key),
-    },
-  });
-  await SharedDataManager.init();
+  await freshStore();
 });
 
 /** Where a reading failed; any error other than RecordFormatError fails the test. */

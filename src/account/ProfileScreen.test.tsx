@@ -1,6 +1,4 @@
-import React from 'react';
 import { Text } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import {
   NavigationContainer,
@@ -20,7 +18,7 @@ import { initLocalization } from '../shell/localization';
 import { registry } from '../shell/registry';
 import { lightTheme } from '../shell/themes';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { FakeServer, memorySecureStore, ok, userJson } from '../testing/fakes';
+import { FakeServer, ok, userJson } from '../testing/fakes';
 import { DialogHost } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import * as snackbar from '../ui/snackbar';
@@ -28,6 +26,7 @@ import { AuthController } from './AuthController';
 import { ProfileScreen, profileRequestFields, formFromUser } from './ProfileScreen';
 import { User } from './User';
 import { UserController } from './UserController';
+import { freshStore } from '../testing/freshPhone';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -93,9 +92,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
-  await SharedDataManager.init();
+  await freshStore();
   SplashHandler.resetForTests();
   registry.reset();
   snackbar.snackbarQueue.reset();

@@ -1,4 +1,3 @@
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,13 +13,14 @@ import { ThemeController } from '../shell/ThemeController';
 import { lightTheme } from '../shell/themes';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { memorySecureStore, userJson } from '../testing/fakes';
+import { userJson } from '../testing/fakes';
 import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { AuthController } from './AuthController';
 import { SettingScreen } from './SettingScreen';
 import { User } from './User';
 import { UserController } from './UserController';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/localNotifications', () => ({
   dismissAllShownNotifications: jest.fn(async () => {}),
@@ -58,10 +58,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferencesStore.resetForTests();
-  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
-  await SharedDataManager.init();
+  await freshStore();
   registry.reset();
   dismissAllDialogs();
   themes = new ThemeController();
@@ -89,7 +86,9 @@ describe('settings screen', () => {
     await show(userJson());
     expect(screen.getByTestId('settings-language-subtitle')).toHaveTextContent('Automatique');
     await fireEvent.press(screen.getByTestId('settings-language'));
-    expect(screen.getByTestId('language-option-automatic').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('language-option-automatic').props.accessibilityState.selected).toBe(
+      true,
+    );
     expect(screen.getByTestId('language-option-fr').props.accessibilityState.selected).toBe(false);
   });
 
@@ -106,7 +105,10 @@ describe('settings screen', () => {
   it('signing out after "yes" ends on the login screen even when the server is unreachable', async () => {
     jest.useFakeTimers();
     DatabaseApi.configureForTests({ probe: { connectionTypes: async () => ['none'] } });
-    registry.put(DeviceInfoController, { deviceID: 'd-1', updateInfo: async () => {} } as unknown as DeviceInfoController);
+    registry.put(DeviceInfoController, {
+      deviceID: 'd-1',
+      updateInfo: async () => {},
+    } as unknown as DeviceInfoController);
     const auth = new AuthController();
     registry.put(AuthController, auth);
     await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok');

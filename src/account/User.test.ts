@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '../config';
 import { prefetchNetworkImage } from '../platform/networkImage';
 import { DateUtility } from '../shell/DateUtility';
@@ -9,6 +8,7 @@ import { StoreKeys } from '../storage/storeKeys';
 import { Role } from './Role';
 import { User } from './User';
 import { UserType } from './UserType';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));
 
@@ -16,16 +16,7 @@ const prefetch = prefetchNetworkImage as jest.MockedFunction<typeof prefetchNetw
 
 beforeEach(async () => {
   prefetch.mockClear();
-  await AsyncStorage.clear();
-  const secure = new Map<string, string>();
-  SharedDataManager.resetForTests({
-    secure: {
-      getItem: async (key) => secure.get(key) ?? null,
-      setItem: async (key, value) => void secure.set(key, value),
-      deleteItem: async (key) => void secure.delete(key),
-    },
-  });
-  await SharedDataManager.init();
+  await freshStore();
   DateUtility.useOffsetForTests(180);
 });
 

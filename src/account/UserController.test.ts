@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppIconBadge, badgeLabel } from '../notifications/AppIconBadge';
 import { registry } from '../shell/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { memorySecureStore, userJson } from '../testing/fakes';
+import { userJson } from '../testing/fakes';
 import { AuthController } from './AuthController';
 import { User } from './User';
 import { UserController } from './UserController';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/localNotifications', () => ({
   dismissAllShownNotifications: jest.fn(async () => {}),
@@ -22,9 +23,7 @@ async function controllerFor(json: Record<string, unknown> | null): Promise<User
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
-  await SharedDataManager.init();
+  await freshStore();
 });
 
 describe('permission test', () => {
@@ -33,7 +32,11 @@ describe('permission test', () => {
     ['a driver holding the name', { type: 2, permissions: ['profile.view'] }, true],
     ['an admin holding the name', { type: 1, permissions: ['profile.view'] }, false],
     ['a client with the name in another case', { type: 3, permissions: ['Profile.View'] }, false],
-    ['a client whose role only is named so', { type: 3, permissions: [], roles: ['profile.view'] }, false],
+    [
+      'a client whose role only is named so',
+      { type: 3, permissions: [], roles: ['profile.view'] },
+      false,
+    ],
     ['a client without a permissions list', { type: 3, permissions: undefined }, false],
   ])('%s: %p', async (_, fields, expected) => {
     const users = await controllerFor(userJson(fields));
@@ -63,7 +66,11 @@ describe('permission test', () => {
 describe('unread count', () => {
   it('three increments in quick succession raise it by exactly three and reach the bell', async () => {
     const users = await controllerFor(userJson());
-    await Promise.all([AppIconBadge.increment(), AppIconBadge.increment(), AppIconBadge.increment()]);
+    await Promise.all([
+      AppIconBadge.increment(),
+      AppIconBadge.increment(),
+      AppIconBadge.increment(),
+    ]);
     expect(SharedDataManager.getInt('APP_ICON_BADGE_COUNT')).toBe(3);
     expect(users.notificationCount).toBe(3);
   });

@@ -1,11 +1,9 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { SecureStoreBackend } from '../platform/secureStore';
 import { uploadFileSupport as webUpload } from '../platform/uploadFile.web';
 import { registry } from '../shell/registry';
 import { PreferencesStore } from '../storage/PreferencesStore';
@@ -20,25 +18,13 @@ import {
   startLocalServer,
   type LocalServer,
 } from './testing/localServer';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/uuid', () => ({
   randomUuid: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 
 const SHORT_TIMEOUT_MS = 300;
-
-function memorySecureStore(): SecureStoreBackend {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 let server: LocalServer;
 
@@ -58,9 +44,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedDataManager.resetForTests({ secure: memorySecureStore() });
-  await SharedDataManager.init();
+  await freshStore();
   registry.reset();
   server.requests.length = 0;
   server.answer((_req, res) => sendJson(res, 200, { CODE: 200 }));

@@ -1,10 +1,8 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 import type { ConnectionType } from '../platform/network';
-import type { SecureStoreBackend } from '../platform/secureStore';
 import { i18n, initLocalization, tr } from '../shell/localization';
 import { Nav } from '../shell/navigation';
 import { registry } from '../shell/registry';
@@ -16,6 +14,7 @@ import { APIURI } from './APIURI';
 import { DatabaseApi } from './DatabaseApi';
 import { SplashHandler } from './SplashHandler';
 import { nodeFetch, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { freshStore } from '../testing/freshPhone';
 
 const TIMEOUT_MS = 200;
 
@@ -23,19 +22,6 @@ let server: LocalServer;
 let connection: ConnectionType[];
 let shown: jest.SpyInstance;
 let navigated: jest.SpyInstance;
-
-function memorySecureStore(): SecureStoreBackend {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 function useServerClient(): void {
   DatabaseApi.configureForTests({
@@ -59,9 +45,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedDataManager.resetForTests({ secure: memorySecureStore() });
-  await SharedDataManager.init();
+  await freshStore();
   registry.reset();
   SplashHandler.resetForTests();
   snackbar.snackbarQueue.reset();

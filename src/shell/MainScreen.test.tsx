@@ -1,6 +1,4 @@
-import React from 'react';
 import { AppState, BackHandler } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -14,8 +12,7 @@ import {
   PermissionDriverModelController,
 } from '../account/PermissionNames';
 import * as appExit from '../platform/appExit';
-import { SharedDataManager } from '../storage/SharedDataManager';
-import { memorySecureStore, userJson } from '../testing/fakes';
+import { userJson } from '../testing/fakes';
 import * as snackbar from '../ui/snackbar';
 import { AppControllersContext } from './AppControllers';
 import { LanguageController } from './LanguageController';
@@ -25,6 +22,7 @@ import { Nav } from './navigation';
 import { registry } from './registry';
 import { ThemeController } from './ThemeController';
 import { lightTheme } from './themes';
+import { freshStore } from '../testing/freshPhone';
 
 jest.mock('../platform/localNotifications', () => ({
   requestNotificationPermission: jest.fn(async () => true),
@@ -74,9 +72,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  SharedDataManager.resetForTests({ secure: memorySecureStore().backend });
-  await SharedDataManager.init();
+  await freshStore();
   registry.reset();
   appStateListener = null;
   backListener = null;
@@ -129,13 +125,16 @@ describe('main screen', () => {
   it.each([
     [59, false],
     [60, true],
-  ])('after %p s in the background, going back through the splash is %p', async (seconds, expected) => {
-    const reset = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
-    await showMainFor(3, []);
-    jest.useFakeTimers();
-    await act(async () => appStateListener?.('background'));
-    await act(async () => jest.advanceTimersByTime(seconds * 1000));
-    await act(async () => appStateListener?.('active'));
-    expect(reset.mock.calls.some(([name]) => name === '/splash')).toBe(expected);
-  });
+  ])(
+    'after %p s in the background, going back through the splash is %p',
+    async (seconds, expected) => {
+      const reset = jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
+      await showMainFor(3, []);
+      jest.useFakeTimers();
+      await act(async () => appStateListener?.('background'));
+      await act(async () => jest.advanceTimersByTime(seconds * 1000));
+      await act(async () => appStateListener?.('active'));
+      expect(reset.mock.calls.some(([name]) => name === '/splash')).toBe(expected);
+    },
+  );
 });

@@ -1,26 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { SecureStoreBackend } from '../platform/secureStore';
 import { SecureCredentialStore } from './SecureCredentialStore';
 import { SharedDataManager } from './SharedDataManager';
+import { freshStore } from '../testing/freshPhone';
 
-function memorySecureStore() {
-  const data = new Map<string, string>();
-  const backend: SecureStoreBackend = {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    deleteItem: async (k) => void data.delete(k),
-  };
-  return { data, backend };
-}
-
-let secure: ReturnType<typeof memorySecureStore>;
+let secure: Awaited<ReturnType<typeof freshStore>>;
 let store: SecureCredentialStore;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  secure = memorySecureStore();
-  SharedDataManager.resetForTests({ secure: secure.backend });
-  await SharedDataManager.init();
+  secure = await freshStore();
   store = SecureCredentialStore.useForTests(secure.backend);
 });
 
