@@ -20,11 +20,7 @@ import {
   validatePasswordForm,
   type PasswordForm,
 } from './ChangePasswordScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 const CHANGE = 'api/mobile/change-password';
 

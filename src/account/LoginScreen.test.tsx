@@ -10,11 +10,7 @@ import { freshPhone } from '../testing/freshPhone';
 import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
 import { LoginScreen } from './LoginScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 let auth: AuthController;
 let login: jest.SpyInstance;

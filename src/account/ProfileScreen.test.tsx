@@ -27,11 +27,7 @@ import { ProfileScreen, profileRequestFields, formFromUser } from './ProfileScre
 import { User } from './User';
 import { UserController } from './UserController';
 import { freshStore } from '../testing/freshPhone';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 const BOTH = ['profile.view', 'profile.update'];
 

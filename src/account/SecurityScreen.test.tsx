@@ -18,11 +18,7 @@ import { snackbarQueue } from '../ui/snackbar';
 import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
 import { SecurityScreen } from './SecurityScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 const LOGIN = 'api/auth/mobile/login';
 const REAL_PASSWORD = 'secret1';
@@ -52,10 +48,16 @@ beforeEach(async () => {
       ? ok({ token: 'tok-verified', user: userJson() })
       : { statusCode: 200, body: { CODE: 1003, MESSAGE: 'Wrong credentials' } };
   tokens = [];
-  const client = { ...server.client(), updateToken: async (token: string) => void tokens.push(token) };
+  const client = {
+    ...server.client(),
+    updateToken: async (token: string) => void tokens.push(token),
+  };
   registry.reset();
   registry.put(APIClient, client as unknown as APIClient);
-  registry.put(DeviceInfoController, { deviceID: 'device-1', updateInfo: async () => {} } as unknown as DeviceInfoController);
+  registry.put(DeviceInfoController, {
+    deviceID: 'device-1',
+    updateInfo: async () => {},
+  } as unknown as DeviceInfoController);
   auth = new AuthController(SecureCredentialStore.instance);
   registry.put(AuthController, auth);
 
@@ -106,7 +108,13 @@ async function answerDialog(password: string | null, how: 'ok' | 'keyboard' = 'o
 
 describe('security screen', () => {
   it.each<[string, BiometricKind[], boolean, string, string]>([
-    ['a fingerprint device, switched off', ['fingerprint', 'strong'], false, 'biometric_login_desc', 'fingerprint'],
+    [
+      'a fingerprint device, switched off',
+      ['fingerprint', 'strong'],
+      false,
+      'biometric_login_desc',
+      'fingerprint',
+    ],
     ['a face device, switched on', ['face'], true, 'biometric_login_desc', 'face'],
     ['an iris device', ['iris', 'weak'], false, 'biometric_login_desc', 'face'],
     ['a device that only says strong', ['strong'], false, 'biometric_login_desc', 'fingerprint'],
@@ -121,7 +129,10 @@ describe('security screen', () => {
   it('draws the biometric item as a placeholder until the device has answered', async () => {
     let answer: (supported: boolean) => void = () => {};
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
-    BiometricAuth.usePlatformForTests({ ...fakeBiometrics().platform, canCheckBiometrics: () => answered });
+    BiometricAuth.usePlatformForTests({
+      ...fakeBiometrics().platform,
+      canCheckBiometrics: () => answered,
+    });
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={lightTheme}>
@@ -137,7 +148,9 @@ describe('security screen', () => {
 
   it('on a device without biometrics says so and the switch cannot be moved', async () => {
     await show([]);
-    expect(screen.getByTestId('security-biometric-subtitle')).toHaveTextContent(tr('not_supported'));
+    expect(screen.getByTestId('security-biometric-subtitle')).toHaveTextContent(
+      tr('not_supported'),
+    );
     expect(biometricSwitch().props.disabled).toBe(true);
     await flip(true);
     expect(screen.queryByTestId('biometric-password-dialog')).toBeNull();
@@ -168,14 +181,20 @@ describe('security screen', () => {
       await flip(true);
       await answerDialog(`  ${REAL_PASSWORD} `, how);
       expect(server.requests).toEqual([
-        { path: LOGIN, body: { login: 'nadia@shop.test', password: REAL_PASSWORD, remember_me: false } },
+        {
+          path: LOGIN,
+          body: { login: 'nadia@shop.test', password: REAL_PASSWORD, remember_me: false },
+        },
       ]);
       expect(biometricSwitch().props.value).toBe(true);
       expect(auth.isBiometricLoginConfigured).toBe(true);
       expect(secure.data.get('biometric_login_secret')).toBe(REAL_PASSWORD);
       // The verification sign-in's token carries the session on.
       expect(tokens).toEqual(['tok-verified']);
-      expect(snackbarQueue.current()).toMatchObject({ message: tr('biometric_enabled_success'), style: 'info' });
+      expect(snackbarQueue.current()).toMatchObject({
+        message: tr('biometric_enabled_success'),
+        style: 'info',
+      });
     },
   );
 
@@ -186,12 +205,17 @@ describe('security screen', () => {
     expect(biometricSwitch().props.value).toBe(false);
     expect(auth.isBiometricLoginConfigured).toBe(false);
     expect(secure.data.size).toBe(0);
-    expect(snackbarQueue.current()).toMatchObject({ message: tr('biometric_password_incorrect'), style: 'error' });
+    expect(snackbarQueue.current()).toMatchObject({
+      message: tr('biometric_password_incorrect'),
+      style: 'error',
+    });
   });
 
   it('a password that really ends in a blank fails, because the dialog trims it', async () => {
     server.handlers[LOGIN] = (body) =>
-      body.password === 'secret1 ' ? ok({ token: 't', user: userJson() }) : { statusCode: 200, body: { CODE: 1003 } };
+      body.password === 'secret1 '
+        ? ok({ token: 't', user: userJson() })
+        : { statusCode: 200, body: { CODE: 1003 } };
     await show();
     await flip(true);
     await answerDialog('secret1 ');

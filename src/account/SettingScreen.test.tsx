@@ -21,15 +21,11 @@ import { SettingScreen } from './SettingScreen';
 import { User } from './User';
 import { UserController } from './UserController';
 import { freshStore } from '../testing/freshPhone';
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 jest.mock('../platform/localNotifications', () => ({
   dismissAllShownNotifications: jest.fn(async () => {}),
 }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let themes: ThemeController;
 let languages: LanguageController;

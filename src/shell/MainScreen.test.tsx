@@ -23,16 +23,13 @@ import { registry } from './registry';
 import { ThemeController } from './ThemeController';
 import { lightTheme } from './themes';
 import { freshStore } from '../testing/freshPhone';
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 jest.mock('../platform/localNotifications', () => ({
   requestNotificationPermission: jest.fn(async () => true),
   dismissAllShownNotifications: jest.fn(async () => {}),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const Stack = createNativeStackNavigator();
 
 let appStateListener: ((state: string) => void) | null;

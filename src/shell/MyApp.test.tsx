@@ -12,10 +12,7 @@ import { ThemeController } from './ThemeController';
 
 jest.mock('react-native-safe-area-context', () => {
   const actual = jest.requireActual('react-native-safe-area-context');
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
+  const { testMetrics: metrics } = jest.requireActual('../testing/screenMetrics');
   return {
     ...actual,
     SafeAreaProvider: ({ children }: { children: React.ReactNode }) => (

@@ -16,11 +16,7 @@ import {
   styleFor,
 } from './snackbar';
 import { SnackbarHost } from './SnackbarHost';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics as metrics } from '../testing/screenMetrics';
 
 function Hosts() {
   return (
