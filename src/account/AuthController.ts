@@ -198,10 +198,7 @@ export class AuthController extends Controller {
         const reply = await DatabaseApi.callServer(APIURI.LOGOUT, { device_id: deviceId });
         if (ResponseHelper.isSuccess(reply)) showInfoSnackBar(tr('logged_out'));
       }
-      await this._clearAllAuthData();
-      await AppIconBadge.clear();
-      this._resetUserController();
-      await this._clearPersistedCart();
+      await this._clearLocalSession();
       this.isLoading = false;
       this.notify();
       LoadingScreen.hide();
@@ -210,10 +207,7 @@ export class AuthController extends Controller {
     } catch (error) {
       log.error('sign-out', error);
       try {
-        await this._clearAllAuthData();
-        await AppIconBadge.clear();
-        this._resetUserController();
-        await this._clearPersistedCart();
+        await this._clearLocalSession();
       } catch (cleanupError) {
         log.error('sign-out clean-up', cleanupError);
       }
@@ -297,6 +291,14 @@ export class AuthController extends Controller {
     this.currentUser = null;
     await this._syncBiometricSecretFlag();
     await this._initBiometric();
+  }
+
+  /** What every sign-out leaves behind: no session, no unread count, no user, no cart. */
+  private async _clearLocalSession(): Promise<void> {
+    await this._clearAllAuthData();
+    await AppIconBadge.clear();
+    this._resetUserController();
+    await this._clearPersistedCart();
   }
 
   async _clearPersistedCart(): Promise<void> {
