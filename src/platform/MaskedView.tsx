@@ -2,4 +2,3 @@ import MaskedView from '@react-native-masked-view/masked-view';
 
 /** Paints `children` only where `maskElement` is opaque. */
 export default MaskedView;
-export const masksNatively = true;

@@ -19,8 +19,6 @@ export default function MaskedView({ maskElement, children, style, ...rest }: Pr
   );
 }
 
-export const masksNatively = false;
-
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   overlay: { opacity: 0.55 },

@@ -16,7 +16,7 @@ import { AppControllersContext } from './AppControllers';
 import type { LanguageController } from './LanguageController';
 import { isRtlLocale } from './localization';
 import { flushPendingNavigation, navigationRef } from './navigation';
-import { animationFor, RouteHelper } from './RouteHelper';
+import { RouteHelper } from './RouteHelper';
 import { navigationThemeFor } from './themes';
 import type { ThemeController } from './ThemeController';
 import { useWatch } from './useController';
@@ -77,7 +77,7 @@ export function MyApp({ theme, language }: MyAppProps) {
                     key={route.name}
                     name={route.name}
                     component={route.screen}
-                    options={{ animation: animationFor(route.transition), title: '' }}
+                    options={{ animation: route.transition, title: '' }}
                   />
                 ))}
               </Stack.Navigator>

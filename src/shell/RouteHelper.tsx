@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { routeArgument } from './navigation';
 import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
@@ -12,6 +11,7 @@ import { HomeScreen } from './HomeScreen';
 import { MainScreen } from './MainScreen';
 import { SplashScreen } from './SplashScreen';
 
+/** Page transitions, named as the native stack names its animations. */
 export type Transition = 'fade' | 'slide_from_right' | 'default';
 
 /** What a route expects as its one argument. */
@@ -22,10 +22,6 @@ export interface RouteEntry {
   screen: React.ComponentType;
   argument: RouteArgument;
   transition: Transition;
-}
-
-export function animationFor(transition: Transition): NativeStackNavigationOptions['animation'] {
-  return transition;
 }
 
 /**

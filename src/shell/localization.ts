@@ -11,8 +11,6 @@ export const SUPPORTED_LOCALES = ['en', 'fr', 'ar'] as const;
 export const FALLBACK_LOCALE = 'fr';
 const RTL_LOCALES = new Set(['ar']);
 
-export const translations = { en, fr, ar } as const;
-
 /** The localisation facility's own record of the last locale it was switched to. */
 let recordedLocale: string | null = null;
 

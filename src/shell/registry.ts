@@ -74,11 +74,6 @@ class ServiceRegistry {
     return this._entries.has(type);
   }
 
-  /** True when the instance has been built (not merely its factory registered). */
-  isBuilt<T>(type: ServiceType<T>): boolean {
-    return this._entries.get(type)?.instance !== undefined;
-  }
-
   find<T>(type: ServiceType<T>): T {
     const entry = this._entries.get(type);
     if (!entry) throw new RegistryLookupError(type.name);
