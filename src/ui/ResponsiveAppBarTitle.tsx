@@ -27,8 +27,7 @@ export function ResponsiveAppBarTitle({
   const measure = useCallback(
     (event: LayoutChangeEvent) => {
       const node = (event.nativeEvent as { target?: unknown }).target as
-        | { scrollWidth?: number; clientWidth?: number }
-        | undefined;
+        { scrollWidth?: number; clientWidth?: number } | undefined;
       if (!node?.scrollWidth || !node.clientWidth) return;
       // Widths grow with the font size, so one step finds the size that fits.
       const natural = node.scrollWidth / scale;
