@@ -129,14 +129,18 @@ describe('main screen', () => {
     expect(screen.getByTestId('tab-clients')).toBeTruthy();
     expect(screen.getByTestId('tab-settings')).toBeTruthy();
     expect(screen.queryByTestId('tab-cart')).toBeNull();
+    // Without the order list right the home offers no orders.
+    expect(screen.queryByTestId('quick-driver-orders')).toBeNull();
     await fireEvent.press(screen.getByTestId('tab-settings'));
     expect(screen.getByTestId('settings-language')).toBeTruthy();
   });
 
-  it("offers a driver its clients, but not its orders while their screen does not exist", async () => {
+  it('offers a driver its clients and its orders', async () => {
+    const toNamed = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
     await showMainFor(2, ['client_management.list_view', 'order_management.list_view']);
     expect(await screen.findByTestId('quick-clients')).toBeTruthy();
-    expect(screen.queryByTestId('quick-driver-orders')).toBeNull();
+    await fireEvent.press(screen.getByTestId('quick-driver-orders'));
+    expect(toNamed).toHaveBeenCalledWith('/driver-orders');
     await fireEvent.press(screen.getByTestId('quick-clients'));
     expect(await screen.findByTestId('clients-screen')).toBeTruthy();
     expect(screen.getByTestId('tab-clients').props.accessibilityState.selected).toBe(true);

@@ -12,6 +12,7 @@ import { CartScreen, EmbeddedCartScreen } from '../cart/CartScreen';
 import { ProductListScreen } from '../catalogue/ProductListScreen';
 import { ClientDetailsScreen } from '../driver/ClientDetailsScreen';
 import { ClientsScreen } from '../driver/ClientsScreen';
+import { DriverOrdersScreen } from '../driver/DriverOrdersScreen';
 import { NotificationScreen } from '../notifications/NotificationScreen';
 import { EditOrderScreen } from '../orders/EditOrderScreen';
 import { OrderDetailsScreen } from '../orders/OrderDetailsScreen';
@@ -86,6 +87,7 @@ export const RouteHelper = {
     entry(RouteNames.CHANGE_PASSWORD, ChangePasswordScreen, 'default'),
     entry(RouteNames.CLIENTS, ClientsScreen, 'slide_from_right'),
     entry(RouteNames.CLIENT_DETAILS, ClientDetailsScreen, 'slide_from_right', 'required-id'),
+    entry(RouteNames.DRIVER_ORDERS, DriverOrdersScreen, 'slide_from_right'),
     entry(RouteNames.NOTIFICATIONS, NotificationScreen, 'default'),
     entry(RouteNames.ORDERS, OrdersScreen, 'slide_from_right'),
     entry(RouteNames.ORDER_DETAILS, OrderDetailsScreen, 'slide_from_right', 'required-id'),

@@ -1,0 +1,138 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from 'react-i18next';
+import type { Order } from '../orders/Order';
+import { AppDateFormat } from '../shell/AppDateFormat';
+import type { AppTheme } from '../shell/themes';
+import { useDataText } from '../ui/bidi';
+import { useTextStart } from '../ui/textStart';
+import { useDirection } from '../ui/useDirection';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The number of different products in an order: the server's count, else its lines. */
+export function distinctProductCount(order: Order): number {
+  return order.unique_products_count ?? order.order_items?.length ?? 0;
+}
+
+function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  return (
+    <View style={styles.fact}>
+      <MaterialCommunityIcons name={icon} size={17} color={theme.colors.textMuted} />
+      <Text variant="bodyMedium" style={[styles.factText, textStart]} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * One order of a driver's clients: its number, the client with a phone to call, the order
+ * date, how much it holds and the client's notes. The status is left out: the driver's list
+ * is about what to deliver, not where each order stands.
+ */
+export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const data = useDataText();
+  const rtl = useDirection() === 'rtl';
+  const id = order.id ?? 'none';
+  const title = `${t('order')} N°${order.id ?? ''}`;
+  const client = order.client;
+  const clientName = client ? client.displayName.trim() || '-' : null;
+  const phone = client?.phone?.trim() ? client.phone.trim() : null;
+  const notes = order.notes?.trim() ? order.notes : null;
+  // The primary red is too strong for a large tinted box in the light theme; the dark theme's
+  // slate primary needs more of itself to show on the dark card.
+  const highlight = theme.colors.primary + (theme.dark ? '33' : '0F');
+  const accent = theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={clientName ? `${title}, ${clientName}` : title}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.colors.card, borderColor: theme.colors.divider, opacity: pressed ? 0.85 : 1 },
+      ]}
+      testID={`driver-order-card-${id}`}
+    >
+      <View style={styles.header}>
+        <View style={[styles.badge, { backgroundColor: highlight }]}>
+          <MaterialCommunityIcons name="receipt" size={20} color={accent} />
+        </View>
+        <Text variant="titleMedium" style={[styles.title, textStart]} numberOfLines={1} testID={`driver-order-title-${id}`}>
+          {title}
+        </Text>
+        <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
+      {clientName !== null ? (
+        <View style={[styles.clientBox, { backgroundColor: highlight }]} testID={`driver-order-client-${id}`}>
+          <MaterialCommunityIcons name="account-outline" size={22} color={accent} />
+          <View style={styles.clientText}>
+            <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+              {t('client')}
+            </Text>
+            <Text variant="titleSmall" style={[styles.clientName, textStart]} numberOfLines={1}>
+              {data(clientName)}
+            </Text>
+            {phone ? (
+              <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]} numberOfLines={1}>
+                {data(phone)}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      <Fact icon="calendar-month-outline" text={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')} testID={`driver-order-date-${id}`} />
+      <Fact
+        icon="basket-outline"
+        text={`${order.totalItemsCount} ${t('items')} • ${distinctProductCount(order)} ${t('products')}`}
+        testID={`driver-order-counts-${id}`}
+      />
+      {notes !== null ? (
+        <View style={[styles.notes, { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') }]}>
+          <MaterialCommunityIcons name="note-text-outline" size={16} color={theme.colors.textMuted} />
+          <Text
+            variant="bodySmall"
+            style={[styles.notesText, { color: theme.colors.onSurfaceVariant }, textStart]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID={`driver-order-notes-${id}`}
+          >
+            {data(notes)}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    gap: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontWeight: '700' },
+  divider: { height: StyleSheet.hairlineWidth },
+  clientBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
+  clientText: { flex: 1, gap: 1 },
+  clientName: { fontWeight: '700' },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 2 },
+  factText: { flex: 1 },
+  notes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, borderRadius: 10, padding: 10 },
+  notesText: { flex: 1, fontStyle: 'italic' },
+});

@@ -1,0 +1,339 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, Text, Tooltip, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from 'react-i18next';
+import { UserController } from '../account/UserController';
+import { ProductController } from '../catalogue/ProductController';
+import type { Order } from '../orders/Order';
+import { OrderDatePreset, OrderDatePresetKind } from '../orders/OrderDatePreset';
+import { showOrderFilterSheet } from '../orders/OrderFilterSheet';
+import { DateUtility } from '../records/DateUtility';
+import { AppDateFormat } from '../shell/AppDateFormat';
+import { tr } from '../shell/localization';
+import { Nav } from '../shell/navigation';
+import { registry } from '../shell/registry';
+import { RouteNames } from '../shell/routeNames';
+import type { AppTheme } from '../shell/themes';
+import { useController } from '../shell/useController';
+import { useDataText } from '../ui/bidi';
+import { ResponsiveAppBarTitle } from '../ui/ResponsiveAppBarTitle';
+import { useTextStart } from '../ui/textStart';
+import { useDirection } from '../ui/useDirection';
+import { DriverOrderCard } from './DriverOrderCard';
+import { DriverOrderController } from './DriverOrderController';
+import { runDriverOrderExport } from './driverOrderExport';
+import { registerDriverOrderController } from './registerDriverControllers';
+import { withOverlay } from './withOverlay';
+
+/** How close to the end of the list, in points, the next page is asked for. */
+export const PAGE_AHEAD = 160;
+
+/** Room for one app-bar button. */
+const ACTION_WIDTH = 48;
+
+/** What the list's scroll view last reported: where it is, how tall it is and its content. */
+interface ScrollMetrics {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+/**
+ * Whether the end of the list is within `PAGE_AHEAD` points of the bottom of the view. A list
+ * shorter than its view counts too, so a tall screen still reaches the next page.
+ */
+export function nearListEnd({ offset, viewport, content }: ScrollMetrics): boolean {
+  if (viewport <= 0 || content <= 0) return false;
+  return content - (offset + viewport) <= PAGE_AHEAD;
+}
+
+/**
+ * The day banner: one date when the range is a single calendar day, else the range. Days
+ * are compared, not moments, since the two ends are separate readings of the clock.
+ */
+export function dayBannerText(startDate: Date, endDate: Date): string {
+  if (DateUtility.datePart(startDate) === DateUtility.datePart(endDate)) {
+    return `${tr('showing_orders_for')}: ${AppDateFormat.format(startDate, 'MMM dd, yyyy')}`;
+  }
+  return `${tr('showing_orders_from')}: ${AppDateFormat.format(startDate, 'MMM dd')} - ${AppDateFormat.format(endDate, 'MMM dd, yyyy')}`;
+}
+
+/** The date chip: a named range where one matches, else both days. */
+export function dateChipText(startDate: Date, endDate: Date, now: Date = new Date()): string {
+  const preset = OrderDatePreset.fromDates(startDate, endDate, now);
+  if (preset.kind !== OrderDatePresetKind.none) return preset.label;
+  return `${AppDateFormat.format(startDate, 'dd MMM yyyy')} – ${AppDateFormat.format(endDate, 'dd MMM yyyy')}`;
+}
+
+/** The workbook's product columns: the catalogue as it stands after a fresh load. */
+function catalogueProducts() {
+  const products = ProductController.ensure();
+  return products
+    .loadProducts(true)
+    .then(() => (products.searchQuery ? products.filteredProducts : products.allProducts));
+}
+
+function AppBarButton({
+  icon,
+  tooltip,
+  onPress,
+  disabled,
+  testID,
+}: {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  const action = (
+    <Appbar.Action
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={tooltip}
+      aria-disabled={disabled ? true : undefined}
+      testID={testID}
+    />
+  );
+  // A disabled button takes no pointer, so its tooltip would never show anyway.
+  return disabled ? action : <Tooltip title={tooltip}>{action}</Tooltip>;
+}
+
+function EmptyState({ icon, title, line, testID }: { icon: 'shopping-outline' | 'lock-outline'; title: string; line?: string; testID: string }) {
+  const theme = useTheme<AppTheme>();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.empty, { marginTop: Math.round(height * 0.3) }]} testID={testID}>
+      <View style={[styles.emptyIcon, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <MaterialCommunityIcons name={icon} size={44} color={theme.colors.textMuted} />
+      </View>
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {title}
+      </Text>
+      {line ? (
+        <Text variant="bodyMedium" style={[styles.emptyLine, { color: theme.colors.textMuted }]}>
+          {line}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The orders of the driver's clients, from today on opening: the day banner, the active
+ * filters, the paged list with pull to refresh, the filter sheet and the workbook export.
+ */
+export function DriverOrdersScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const data = useDataText();
+  const rtl = useDirection() === 'rtl';
+  registerDriverOrderController();
+  const controller = useController(DriverOrderController);
+  // The permissions may change while the screen is open (the office edits them).
+  useController(UserController);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+
+  useEffect(() => {
+    ProductController.ensure();
+    // Every opening starts again from today, without a search.
+    const frame = requestAnimationFrame(() => {
+      void withOverlay(tr('loading_orders'), () => registry.find(DriverOrderController).getOrderData());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const pageIfNear = useCallback(() => {
+    const orders = registry.find(DriverOrderController);
+    if (!nearListEnd(metrics.current)) return;
+    if (orders.isLoadingMore || orders.total <= 0 || orders.total <= orders.orders.length) return;
+    void orders.addOrders();
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      pageIfNear();
+    },
+    [pageIfNear],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+      pageIfNear();
+    },
+    [pageIfNear],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      pageIfNear();
+    },
+    [pageIfNear],
+  );
+
+  const mayView = controller.hasViewPermission();
+  const mayExport = controller.hasExportPermission();
+  // Orders listed before the right was withdrawn are not shown any more.
+  const orders = mayView ? controller.orders : [];
+
+  const reload = (message: string, filters: Parameters<DriverOrderController['getOrderData']>[0]) =>
+    withOverlay(message, () => controller.getOrderData(filters));
+
+  const refresh = () =>
+    reload(t('refreshing_orders'), {
+      status: controller.status,
+      startDate: controller.startDate,
+      endDate: controller.endDate,
+      filter: controller.filter,
+    });
+  const removeSearch = () =>
+    reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
+  const clearAll = () => reload(t('clearing_filters'), { startDate: new Date(), endDate: new Date() });
+
+  const openFilter = () =>
+    showOrderFilterSheet({
+      startDate: controller.startDate,
+      endDate: controller.endDate,
+      search: controller.filter,
+      onApply: (status, startDate, endDate, filter) =>
+        reload(t('applying_filters'), { status, startDate, endDate, filter }),
+      onClear: clearAll,
+    });
+
+  const exportOrders = () => void runDriverOrderExport(controller, catalogueProducts);
+
+  const openOrder = (order: Order) => {
+    if (order.id !== undefined) Nav.toNamed(RouteNames.ORDER_DETAILS, order.id);
+  };
+
+  let list: React.ReactNode;
+  if (mayView && controller.isFirstLoad) {
+    list = <ActivityIndicator style={styles.spinner} testID="driver-orders-loading" />;
+  } else {
+    list = (
+      <FlatList
+        data={orders}
+        keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+        renderItem={({ item }) => <DriverOrderCard order={item} onPress={() => openOrder(item)} />}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
+        ListFooterComponent={
+          orders.length > 0 && controller.isLoadingMore ? (
+            <View style={styles.footer}>
+              <ActivityIndicator size="small" testID="driver-orders-loading-more" />
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={
+          mayView ? (
+            <EmptyState
+              icon="shopping-outline"
+              title={t('no_orders_found')}
+              line={t('orders_for_clients_will_appear_here')}
+              testID="driver-orders-empty"
+            />
+          ) : (
+            <EmptyState icon="lock-outline" title={t('no_permission_to_view_orders')} testID="driver-orders-no-permission" />
+          )
+        }
+        testID="driver-orders-list"
+      />
+    );
+  }
+
+  const accent = theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
+  const exportEnabled = orders.length > 0 && mayExport;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="driver-orders-screen">
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} elevated>
+        <View style={[styles.side, { width: 2 * ACTION_WIDTH }]}>
+          <Appbar.Action
+            icon={rtl ? 'arrow-right' : 'arrow-left'}
+            onPress={() => Nav.back()}
+            accessibilityLabel={t('back')}
+            testID="appbar-back"
+          />
+        </View>
+        <View style={styles.titleBox}>
+          <ResponsiveAppBarTitle title={t('daily_orders')} />
+        </View>
+        <View style={[styles.side, styles.end, { width: 2 * ACTION_WIDTH }]}>
+          <AppBarButton
+            icon="download"
+            tooltip={t('export_to_excel')}
+            onPress={exportOrders}
+            // Without the right, or with nothing listed, it is drawn faded and takes no press.
+            disabled={!exportEnabled}
+            testID="driver-orders-export"
+          />
+          <AppBarButton icon="tune" tooltip={t('filter_orders')} onPress={() => void openFilter()} testID="driver-orders-filter" />
+        </View>
+      </Appbar.Header>
+
+      <View style={[styles.banner, { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '12') }]}>
+        <MaterialCommunityIcons name="calendar-today" size={20} color={accent} />
+        <Text variant="titleSmall" style={[styles.bannerText, { color: accent }, textStart]} testID="driver-orders-banner">
+          {dayBannerText(controller.startDate, controller.endDate)}
+        </Text>
+      </View>
+
+      <View style={styles.chips}>
+        <Chip icon="calendar-range" compact testID="driver-orders-date-chip">
+          {dateChipText(controller.startDate, controller.endDate)}
+        </Chip>
+        {controller.filter ? (
+          <Chip
+            icon="magnify"
+            compact
+            onClose={() => void removeSearch()}
+            closeIconAccessibilityLabel={t('clear')}
+            testID="driver-orders-search-chip"
+          >
+            {`${t('search')}: ${data(controller.filter)}`}
+          </Chip>
+        ) : null}
+        <Button mode="text" compact onPress={() => void clearAll()} textColor={accent} testID="driver-orders-clear-all">
+          {t('clear_all')}
+        </Button>
+      </View>
+
+      <View style={styles.fill}>{list}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  bannerText: { flex: 1, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  spinner: { marginTop: 80 },
+  listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
+  footer: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', gap: 10, paddingHorizontal: 32 },
+  emptyIcon: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  emptyTitle: { fontWeight: '700', textAlign: 'center' },
+  emptyLine: { textAlign: 'center' },
+});
