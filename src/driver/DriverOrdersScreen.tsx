@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -9,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
@@ -25,10 +26,9 @@ import { registry } from '../shell/registry';
 import { RouteNames } from '../shell/routeNames';
 import type { AppTheme } from '../shell/themes';
 import { useController } from '../shell/useController';
+import { AppBar, AppBarAction } from '../ui/AppBar';
 import { useDataText } from '../ui/bidi';
-import { ResponsiveAppBarTitle } from '../ui/ResponsiveAppBarTitle';
 import { useTextStart } from '../ui/textStart';
-import { useDirection } from '../ui/useDirection';
 import { DriverOrderCard } from './DriverOrderCard';
 import { DriverOrderController } from './DriverOrderController';
 import { runDriverOrderExport } from './driverOrderExport';
@@ -37,9 +37,6 @@ import { withOverlay } from './withOverlay';
 
 /** How close to the end of the list, in points, the next page is asked for. */
 export const PAGE_AHEAD = 160;
-
-/** Room for one app-bar button. */
-const ACTION_WIDTH = 48;
 
 /** What the list's scroll view last reported: where it is, how tall it is and its content. */
 interface ScrollMetrics {
@@ -83,31 +80,67 @@ function catalogueProducts() {
     .then(() => (products.searchQuery ? products.filteredProducts : products.allProducts));
 }
 
-function AppBarButton({
-  icon,
-  tooltip,
-  onPress,
-  disabled,
-  testID,
-}: {
-  icon: string;
-  tooltip: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  const action = (
+/**
+ * The export button: the shared action with its tooltip while it can be pressed; disabled, a
+ * plain faded icon, since a disabled button takes no pointer and would never show a tooltip.
+ */
+function ExportAction({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const { t } = useTranslation();
+  if (enabled) {
+    return <AppBarAction icon="download" tooltip={t('export_to_excel')} onPress={onPress} testID="driver-orders-export" />;
+  }
+  return (
     <Appbar.Action
-      icon={icon}
+      icon="download"
+      disabled
       onPress={onPress}
-      disabled={disabled}
-      accessibilityLabel={tooltip}
-      aria-disabled={disabled ? true : undefined}
-      testID={testID}
+      accessibilityLabel={t('export_to_excel')}
+      aria-disabled
+      testID="driver-orders-export"
     />
   );
-  // A disabled button takes no pointer, so its tooltip would never show anyway.
-  return disabled ? action : <Tooltip title={tooltip}>{action}</Tooltip>;
+}
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** An active filter: its icon, its text and, when it can be taken off, a close button at the end. */
+function FilterChip({
+  icon,
+  text,
+  onClose,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  onClose?: () => void;
+  testID: string;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: theme.colors.surfaceVariant, paddingEnd: onClose ? 4 : 12 }]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={16} color={theme.colors.onSurfaceVariant} />
+      <Text variant="labelLarge" style={[styles.chipText, { color: theme.colors.onSurfaceVariant }, textStart]} numberOfLines={1}>
+        {text}
+      </Text>
+      {onClose ? (
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('clear')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.chipClose, pressed && { backgroundColor: theme.colors.outlineVariant }]}
+          testID={`${testID}-close`}
+        >
+          <MaterialCommunityIcons name="close" size={16} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 function EmptyState({ icon, title, line, testID }: { icon: 'shopping-outline' | 'lock-outline'; title: string; line?: string; testID: string }) {
@@ -139,7 +172,6 @@ export function DriverOrdersScreen() {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const data = useDataText();
-  const rtl = useDirection() === 'rtl';
   registerDriverOrderController();
   const controller = useController(DriverOrderController);
   // The permissions may change while the screen is open (the office edits them).
@@ -264,30 +296,17 @@ export function DriverOrdersScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="driver-orders-screen">
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} elevated>
-        <View style={[styles.side, { width: 2 * ACTION_WIDTH }]}>
-          <Appbar.Action
-            icon={rtl ? 'arrow-right' : 'arrow-left'}
-            onPress={() => Nav.back()}
-            accessibilityLabel={t('back')}
-            testID="appbar-back"
-          />
-        </View>
-        <View style={styles.titleBox}>
-          <ResponsiveAppBarTitle title={t('daily_orders')} />
-        </View>
-        <View style={[styles.side, styles.end, { width: 2 * ACTION_WIDTH }]}>
-          <AppBarButton
-            icon="download"
-            tooltip={t('export_to_excel')}
-            onPress={exportOrders}
-            // Without the right, or with nothing listed, it is drawn faded and takes no press.
-            disabled={!exportEnabled}
-            testID="driver-orders-export"
-          />
-          <AppBarButton icon="tune" tooltip={t('filter_orders')} onPress={() => void openFilter()} testID="driver-orders-filter" />
-        </View>
-      </Appbar.Header>
+      <AppBar
+        title={t('daily_orders')}
+        onBack={() => Nav.back()}
+        actionCount={2}
+        actions={
+          <>
+            <ExportAction enabled={exportEnabled} onPress={exportOrders} />
+            <AppBarAction icon="tune" tooltip={t('filter_orders')} onPress={() => void openFilter()} testID="driver-orders-filter" />
+          </>
+        }
+      />
 
       <View style={[styles.banner, { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '12') }]}>
         <MaterialCommunityIcons name="calendar-today" size={20} color={accent} />
@@ -297,19 +316,18 @@ export function DriverOrdersScreen() {
       </View>
 
       <View style={styles.chips}>
-        <Chip icon="calendar-range" compact testID="driver-orders-date-chip">
-          {dateChipText(controller.startDate, controller.endDate)}
-        </Chip>
+        <FilterChip
+          icon="calendar-range"
+          text={dateChipText(controller.startDate, controller.endDate)}
+          testID="driver-orders-date-chip"
+        />
         {controller.filter ? (
-          <Chip
+          <FilterChip
             icon="magnify"
-            compact
+            text={`${t('search')}: ${data(controller.filter)}`}
             onClose={() => void removeSearch()}
-            closeIconAccessibilityLabel={t('clear')}
             testID="driver-orders-search-chip"
-          >
-            {`${t('search')}: ${data(controller.filter)}`}
-          </Chip>
+          />
         ) : null}
         <Button mode="text" compact onPress={() => void clearAll()} textColor={accent} testID="driver-orders-clear-all">
           {t('clear_all')}
@@ -323,11 +341,11 @@ export function DriverOrdersScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  side: { flexDirection: 'row', alignItems: 'center' },
-  end: { justifyContent: 'flex-end' },
-  titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   bannerText: { flex: 1, fontWeight: '700' },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 32, borderRadius: 8, paddingStart: 10, maxWidth: '100%' },
+  chipText: { flexShrink: 1 },
+  chipClose: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   spinner: { marginTop: 80 },
   listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
