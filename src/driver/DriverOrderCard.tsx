@@ -23,7 +23,12 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
   return (
     <View style={styles.fact}>
       <MaterialCommunityIcons name={icon} size={17} color={theme.colors.textMuted} />
-      <Text variant="bodyMedium" style={[styles.factText, textStart]} numberOfLines={1} testID={testID}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.factText, textStart]}
+        numberOfLines={1}
+        testID={testID}
+      >
         {text}
       </Text>
     </View>
@@ -59,22 +64,38 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
       accessibilityLabel={clientName ? `${title}, ${clientName}` : title}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: theme.colors.card, borderColor: theme.colors.divider, opacity: pressed ? 0.85 : 1 },
+        {
+          backgroundColor: theme.colors.card,
+          borderColor: theme.colors.divider,
+          opacity: pressed ? 0.85 : 1,
+        },
       ]}
       testID={`driver-order-card-${id}`}
     >
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: highlight }]}>
-          <MaterialCommunityIcons name="receipt" size={20} color={accent} />
+          <MaterialCommunityIcons name="receipt-text-outline" size={20} color={accent} />
         </View>
-        <Text variant="titleMedium" style={[styles.title, textStart]} numberOfLines={1} testID={`driver-order-title-${id}`}>
+        <Text
+          variant="titleMedium"
+          style={[styles.title, textStart]}
+          numberOfLines={1}
+          testID={`driver-order-title-${id}`}
+        >
           {title}
         </Text>
-        <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
+        <MaterialCommunityIcons
+          name={rtl ? 'chevron-left' : 'chevron-right'}
+          size={24}
+          color={theme.colors.textMuted}
+        />
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
       {clientName !== null ? (
-        <View style={[styles.clientBox, { backgroundColor: highlight }]} testID={`driver-order-client-${id}`}>
+        <View
+          style={[styles.clientBox, { backgroundColor: highlight }]}
+          testID={`driver-order-client-${id}`}
+        >
           <MaterialCommunityIcons name="account-outline" size={22} color={accent} />
           <View style={styles.clientText}>
             <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
@@ -84,22 +105,39 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
               {data(clientName)}
             </Text>
             {phone ? (
-              <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]} numberOfLines={1}>
+              <Text
+                variant="bodySmall"
+                style={[{ color: theme.colors.textMuted }, textStart]}
+                numberOfLines={1}
+              >
                 {data(phone)}
               </Text>
             ) : null}
           </View>
         </View>
       ) : null}
-      <Fact icon="calendar-month-outline" text={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')} testID={`driver-order-date-${id}`} />
+      <Fact
+        icon="calendar-month-outline"
+        text={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+        testID={`driver-order-date-${id}`}
+      />
       <Fact
         icon="basket-outline"
         text={`${order.totalItemsCount} ${t('items')} • ${distinctProductCount(order)} ${t('products')}`}
         testID={`driver-order-counts-${id}`}
       />
       {notes !== null ? (
-        <View style={[styles.notes, { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') }]}>
-          <MaterialCommunityIcons name="note-text-outline" size={16} color={theme.colors.textMuted} />
+        <View
+          style={[
+            styles.notes,
+            { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') },
+          ]}
+        >
+          <MaterialCommunityIcons
+            name="note-text-outline"
+            size={16}
+            color={theme.colors.textMuted}
+          />
           <Text
             variant="bodySmall"
             style={[styles.notesText, { color: theme.colors.onSurfaceVariant }, textStart]}
@@ -125,10 +163,23 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth },
-  clientBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
+  clientBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
   clientText: { flex: 1, gap: 1 },
   clientName: { fontWeight: '700' },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 2 },

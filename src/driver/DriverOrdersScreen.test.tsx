@@ -1,7 +1,11 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, useRoute, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useRoute,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import i18next from 'i18next';
 import { PaperProvider } from 'react-native-paper';
@@ -46,18 +50,32 @@ const orderJson = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   status: 'pending',
   order_date: '2027-03-14',
-  client: { id: 100 + id, type: 3, first_name: 'Nadia', last_name: `Khoury${id}`, phone: '+96171111222' },
+  client: {
+    id: 100 + id,
+    type: 3,
+    first_name: 'Nadia',
+    last_name: `Khoury${id}`,
+    phone: '+96171111222',
+  },
   total_items: 20,
   unique_products_count: 3,
   ...extra,
 });
 
 /** One page of the list as the server answers it: `count` orders from `first`. */
-const page = (first: number, count: number, total: number): Handler => () =>
-  ok({ data: Array.from({ length: count }, (_, i) => orderJson(first + i)), total });
+const page =
+  (first: number, count: number, total: number): Handler =>
+  () =>
+    ok({ data: Array.from({ length: count }, (_, i) => orderJson(first + i)), total });
 
 async function signedInDriver(permissions: string[] = ALL_RIGHTS) {
-  const user = User.fromJson({ id: 2, type: 2, first_name: 'Karim', last_name: 'Haddad', permissions });
+  const user = User.fromJson({
+    id: 2,
+    type: 2,
+    first_name: 'Karim',
+    last_name: 'Haddad',
+    permissions,
+  });
   const users = new UserController(() => user);
   await users.refreshFromAuth();
   registry.put(UserController, users);
@@ -68,7 +86,11 @@ async function show() {
   await render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <PaperProvider theme={lightTheme}>
-        <NavigationContainer ref={navigationRef as React.Ref<NavigationContainerRef<Record<string, object | undefined>>>}>
+        <NavigationContainer
+          ref={
+            navigationRef as React.Ref<NavigationContainerRef<Record<string, object | undefined>>>
+          }
+        >
           <Stack.Navigator initialRouteName="/driver-orders" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/driver-orders" component={DriverOrdersScreen} />
             <Stack.Screen name="/order-details" component={OrderDetailsStandIn} />
@@ -109,9 +131,20 @@ beforeEach(() => {
   jest.useFakeTimers({
     now: NOW,
     doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval',
-      'clearInterval', 'setTimeout', 'clearTimeout',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
     ],
   });
   registry.reset();
@@ -139,10 +172,30 @@ afterEach(() => {
 
 describe('the day banner', () => {
   it.each([
-    ['two readings of the clock on one day', new Date(2027, 2, 14, 10, 30), new Date(2027, 2, 14, 10, 31), 'Showing orders for: Mar 14, 2027'],
-    ['one day from its first to its last minute', new Date(2027, 2, 14, 0, 0), new Date(2027, 2, 14, 23, 59), 'Showing orders for: Mar 14, 2027'],
-    ['a minute apart across midnight', new Date(2027, 2, 13, 23, 59), new Date(2027, 2, 14, 0, 0), 'Showing orders from: Mar 13 - Mar 14, 2027'],
-    ['a range across the new year', new Date(2026, 11, 20), new Date(2027, 0, 5), 'Showing orders from: Dec 20 - Jan 05, 2027'],
+    [
+      'two readings of the clock on one day',
+      new Date(2027, 2, 14, 10, 30),
+      new Date(2027, 2, 14, 10, 31),
+      'Showing orders for: Mar 14, 2027',
+    ],
+    [
+      'one day from its first to its last minute',
+      new Date(2027, 2, 14, 0, 0),
+      new Date(2027, 2, 14, 23, 59),
+      'Showing orders for: Mar 14, 2027',
+    ],
+    [
+      'a minute apart across midnight',
+      new Date(2027, 2, 13, 23, 59),
+      new Date(2027, 2, 14, 0, 0),
+      'Showing orders from: Mar 13 - Mar 14, 2027',
+    ],
+    [
+      'a range across the new year',
+      new Date(2026, 11, 20),
+      new Date(2027, 0, 5),
+      'Showing orders from: Dec 20 - Jan 05, 2027',
+    ],
   ])('for %s', (_name, start, end, text) => {
     expect(dayBannerText(start, end)).toBe(text);
   });
@@ -158,12 +211,22 @@ describe('the driver orders screen', () => {
     expect(await screen.findByTestId('driver-order-card-1')).toBeTruthy();
     expect(server.requests[0]).toEqual({
       path: 'api/mobile/orders/get-orders0',
-      body: { PER_PAGE: 10, STATUS: null, DATE_FROM: '2027-03-14', DATE_TO: '2027-03-14', SEARCH: null },
+      body: {
+        PER_PAGE: 10,
+        STATUS: null,
+        DATE_FROM: '2027-03-14',
+        DATE_TO: '2027-03-14',
+        SEARCH: null,
+      },
     });
     expect(overlays).toEqual(['Loading orders…']);
     expect(LoadingScreen.isVisible).toBe(false);
-    expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent('Showing orders for: Mar 14, 2027');
-    expect(screen.getByTestId('driver-orders-date-chip')).toHaveTextContent(/14 Mar 2027 – 14 Mar 2027$/);
+    expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
+      'Showing orders for: Mar 14, 2027',
+    );
+    expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent(
+      '14 Mar 2027 – 14 Mar 2027',
+    );
     expect(screen.queryByTestId('driver-orders-search-chip')).toBeNull();
     expect(cards()).toHaveLength(10);
 
@@ -197,7 +260,10 @@ describe('the driver orders screen', () => {
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByTestId('driver-orders-loading-more')).toBeNull());
     expect(listed()).toEqual(ids(1, 12));
-    expect(server.paths()).toEqual(['api/mobile/orders/get-orders0', 'api/mobile/orders/get-orders10']);
+    expect(server.paths()).toEqual([
+      'api/mobile/orders/get-orders0',
+      'api/mobile/orders/get-orders10',
+    ]);
   });
 
   it('applies a range and a search from the sheet, keeps them on refresh, and the chips take them off', async () => {
@@ -208,29 +274,58 @@ describe('the driver orders screen', () => {
 
     await fireEvent.press(screen.getByTestId('driver-orders-filter'));
     expect(await screen.findByTestId('order-filter-sheet')).toBeTruthy();
-    expect(screen.getByTestId('order-filter-search').props.placeholder).toBe('Search by order ID, client or notes');
+    expect(screen.getByTestId('order-filter-search').props.placeholder).toBe(
+      'Search by order ID, client or notes',
+    );
     await fireEvent.press(screen.getByTestId('order-filter-choice-last30Days'));
     await fireEvent.changeText(screen.getByTestId('order-filter-search'), 'Khoury');
     await fireEvent.press(screen.getByTestId('order-filter-apply'));
     await waitFor(() => expect(server.paths()).toHaveLength(2));
-    expect(lastBody()).toMatchObject({ STATUS: null, DATE_FROM: '2027-02-13', DATE_TO: '2027-03-14', SEARCH: 'Khoury' });
-    await waitFor(() => expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: +Khoury/));
-    expect(screen.getByTestId('driver-orders-date-chip')).toHaveTextContent(/Last 30 days$/);
-    expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent('Showing orders from: Feb 13 - Mar 14, 2027');
+    expect(lastBody()).toMatchObject({
+      STATUS: null,
+      DATE_FROM: '2027-02-13',
+      DATE_TO: '2027-03-14',
+      SEARCH: 'Khoury',
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: +Khoury/),
+    );
+    expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('Last 30 days');
+    expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
+      'Showing orders from: Feb 13 - Mar 14, 2027',
+    );
 
     await act(async () => {
       await screen.getByTestId('driver-orders-list').props.refreshControl.props.onRefresh();
     });
-    expect(lastBody()).toMatchObject({ DATE_FROM: '2027-02-13', DATE_TO: '2027-03-14', SEARCH: 'Khoury' });
+    expect(lastBody()).toMatchObject({
+      DATE_FROM: '2027-02-13',
+      DATE_TO: '2027-03-14',
+      SEARCH: 'Khoury',
+    });
     expect(server.requests.at(-1)!.path).toBe('api/mobile/orders/get-orders0');
 
     await fireEvent.press(screen.getByLabelText('Clear'));
     await waitFor(() => expect(screen.queryByTestId('driver-orders-search-chip')).toBeNull());
-    expect(lastBody()).toMatchObject({ DATE_FROM: '2027-02-13', DATE_TO: '2027-03-14', SEARCH: null });
+    expect(lastBody()).toMatchObject({
+      DATE_FROM: '2027-02-13',
+      DATE_TO: '2027-03-14',
+      SEARCH: null,
+    });
 
     await fireEvent.press(screen.getByTestId('driver-orders-clear-all'));
-    await waitFor(() => expect(lastBody()).toMatchObject({ DATE_FROM: '2027-03-14', DATE_TO: '2027-03-14', SEARCH: null }));
-    await waitFor(() => expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent('Showing orders for: Mar 14, 2027'));
+    await waitFor(() =>
+      expect(lastBody()).toMatchObject({
+        DATE_FROM: '2027-03-14',
+        DATE_TO: '2027-03-14',
+        SEARCH: null,
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
+        'Showing orders for: Mar 14, 2027',
+      ),
+    );
     expect(overlays).toEqual([
       'Loading orders…',
       'Applying filters…',
@@ -247,14 +342,28 @@ describe('the driver orders screen', () => {
     await show();
     await screen.findByTestId('driver-order-card-1');
     await act(async () => {
-      await registry.find(DriverOrderController).getOrderData({ startDate: new Date(2026, 0, 1), endDate: new Date(2026, 11, 31), filter: 'x' });
+      await registry
+        .find(DriverOrderController)
+        .getOrderData({
+          startDate: new Date(2026, 0, 1),
+          endDate: new Date(2026, 11, 31),
+          filter: 'x',
+        });
     });
-    expect(screen.getByTestId('driver-orders-date-chip')).toHaveTextContent(/2026$/);
+    expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('2026');
     await fireEvent.press(screen.getByTestId('driver-orders-filter'));
     // Opened with the list's own range, the sheet marks it.
-    expect((await screen.findByTestId('order-filter-choice-2026')).props.accessibilityState.checked).toBe(true);
+    expect(
+      (await screen.findByTestId('order-filter-choice-2026')).props.accessibilityState.checked,
+    ).toBe(true);
     await fireEvent.press(screen.getByTestId('order-filter-clear'));
-    await waitFor(() => expect(lastBody()).toMatchObject({ DATE_FROM: '2027-03-14', DATE_TO: '2027-03-14', SEARCH: null }));
+    await waitFor(() =>
+      expect(lastBody()).toMatchObject({
+        DATE_FROM: '2027-03-14',
+        DATE_TO: '2027-03-14',
+        SEARCH: null,
+      }),
+    );
     expect(overlays.at(-1)).toBe('Clearing filters…');
   });
 
@@ -271,11 +380,17 @@ describe('the driver orders screen', () => {
   it('without the order list right shows why instead of a spinner, and asks nothing', async () => {
     await signedInDriver(['report_management.clients_orders']);
     await show();
-    expect(await screen.findByTestId('driver-orders-no-permission')).toHaveTextContent(/You are not allowed to view orders\.$/);
+    expect(await screen.findByTestId('driver-orders-no-permission')).toHaveTextContent(
+      /You are not allowed to view orders\.$/,
+    );
     await waitFor(() => expect(LoadingScreen.isVisible).toBe(false));
     expect(screen.queryByTestId('driver-orders-loading')).toBeNull();
     expect(server.requests).toEqual([]);
-    expect(screen.getByTestId('driver-orders-export').props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByTestId('driver-orders-banner')).toBeNull();
+    expect(screen.queryByTestId('driver-orders-date-chip')).toBeNull();
+    for (const button of ['driver-orders-export', 'driver-orders-filter']) {
+      expect(screen.getByTestId(button).props.accessibilityState.disabled).toBe(true);
+    }
   });
 
   it.each([
@@ -286,15 +401,24 @@ describe('the driver orders screen', () => {
     server.handlers['api/mobile/orders/get-orders0'] = page(1, 2, 2);
     await show();
     await screen.findByTestId('driver-order-card-1');
-    expect(screen.getByTestId('driver-orders-export').props.accessibilityState.disabled).toBe(disabled);
+    expect(screen.getByTestId('driver-orders-export').props.accessibilityState.disabled).toBe(
+      disabled,
+    );
   });
 
   it('exports every matching order with the catalogue as columns, and counts what it wrote', async () => {
     await signedInDriver();
     server.handlers['api/mobile/orders/get-orders0'] = page(1, 10, 40);
-    server.handlers['api/mobile/orders/export'] = () => ok(Array.from({ length: 40 }, (_, i) => orderJson(i + 1)));
-    server.handlers['api/mobile/products/get-products'] = () => ok([{ id: 5, name: 'Flour' }, { id: 6, name: 'Sugar' }]);
-    const write = jest.spyOn(ExcelExportServiceDriver, 'exportOrdersToExcel').mockResolvedValue('/cache/Orders_Report_20270314_103000.xlsx');
+    server.handlers['api/mobile/orders/export'] = () =>
+      ok(Array.from({ length: 40 }, (_, i) => orderJson(i + 1)));
+    server.handlers['api/mobile/products/get-products'] = () =>
+      ok([
+        { id: 5, name: 'Flour' },
+        { id: 6, name: 'Sugar' },
+      ]);
+    const write = jest
+      .spyOn(ExcelExportServiceDriver, 'exportOrdersToExcel')
+      .mockResolvedValue('/cache/Orders_Report_20270314_103000.xlsx');
     await show();
     await screen.findByTestId('driver-order-card-1');
     await fireEvent.press(screen.getByTestId('driver-orders-export'));
@@ -316,19 +440,51 @@ describe('the driver orders screen', () => {
 });
 
 describe('the order card', () => {
-  const client = { id: 9, type: 3, first_name: 'Georges', last_name: 'Nassar', phone: '+96171333444' };
-  const line = (id: number, quantity: number) => ({ id, quantity, product: { id, name: `P${id}` } });
+  const client = {
+    id: 9,
+    type: 3,
+    first_name: 'Georges',
+    last_name: 'Nassar',
+    phone: '+96171333444',
+  };
+  const line = (id: number, quantity: number) => ({
+    id,
+    quantity,
+    product: { id, name: `P${id}` },
+  });
 
   it.each([
     [
       'a full order',
-      { id: 4, order_date: '2027-03-02', client, total_items: 30, unique_products_count: 4, notes: 'Back door' },
-      { client: /Client.*Georges Nassar.*\+96171333444/, date: 'Mar 02, 2027', counts: '30 Items • 4 Products', notes: 'Back door' },
+      {
+        id: 4,
+        order_date: '2027-03-02',
+        client,
+        total_items: 30,
+        unique_products_count: 4,
+        notes: 'Back door',
+      },
+      {
+        client: /Client.*Georges Nassar.*\+96171333444/,
+        date: 'Mar 02, 2027',
+        counts: '30 Items • 4 Products',
+        notes: 'Back door',
+      },
     ],
     [
       'lines without the server counts',
-      { id: 5, order_date: '2027-03-02', client: { id: 10, type: 3, first_name: 'Lina' }, order_items_preview: [line(1, 5), line(2, 10)] },
-      { client: /Client.*Lina/, date: 'Mar 02, 2027', counts: '15 Items • 2 Products', notes: null },
+      {
+        id: 5,
+        order_date: '2027-03-02',
+        client: { id: 10, type: 3, first_name: 'Lina' },
+        order_items_preview: [line(1, 5), line(2, 10)],
+      },
+      {
+        client: /Client.*Lina/,
+        date: 'Mar 02, 2027',
+        counts: '15 Items • 2 Products',
+        notes: null,
+      },
     ],
     [
       'no client, date, lines or notes',
@@ -344,11 +500,13 @@ describe('the order card', () => {
     );
     const id = order.id;
     expect(screen.getByTestId(`driver-order-title-${id}`)).toHaveTextContent(`Order N°${id}`);
-    if (expected.client) expect(screen.getByTestId(`driver-order-client-${id}`)).toHaveTextContent(expected.client);
+    if (expected.client)
+      expect(screen.getByTestId(`driver-order-client-${id}`)).toHaveTextContent(expected.client);
     else expect(screen.queryByTestId(`driver-order-client-${id}`)).toBeNull();
     expect(screen.getByTestId(`driver-order-date-${id}`)).toHaveTextContent(expected.date);
     expect(screen.getByTestId(`driver-order-counts-${id}`)).toHaveTextContent(expected.counts);
-    if (expected.notes) expect(screen.getByTestId(`driver-order-notes-${id}`)).toHaveTextContent(expected.notes);
+    if (expected.notes)
+      expect(screen.getByTestId(`driver-order-notes-${id}`)).toHaveTextContent(expected.notes);
     else expect(screen.queryByTestId(`driver-order-notes-${id}`)).toBeNull();
   });
 });

@@ -81,22 +81,33 @@ function catalogueProducts() {
 }
 
 /**
- * The export button: the shared action with its tooltip while it can be pressed; disabled, a
- * plain faded icon, since a disabled button takes no pointer and would never show a tooltip.
+ * An app-bar action that may be out of reach: the shared action with its tooltip while it can
+ * be pressed; disabled, a plain faded icon, since a disabled button takes no pointer and would
+ * never show its tooltip.
  */
-function ExportAction({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
-  const { t } = useTranslation();
-  if (enabled) {
-    return <AppBarAction icon="download" tooltip={t('export_to_excel')} onPress={onPress} testID="driver-orders-export" />;
-  }
+function ScreenAction({
+  icon,
+  tooltip,
+  enabled,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  tooltip: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  if (enabled)
+    return <AppBarAction icon={icon} tooltip={tooltip} onPress={onPress} testID={testID} />;
   return (
     <Appbar.Action
-      icon="download"
+      icon={icon}
       disabled
       onPress={onPress}
-      accessibilityLabel={t('export_to_excel')}
+      accessibilityLabel={tooltip}
       aria-disabled
-      testID="driver-orders-export"
+      testID={testID}
     />
   );
 }
@@ -120,11 +131,19 @@ function FilterChip({
   const textStart = useTextStart();
   return (
     <View
-      style={[styles.chip, { backgroundColor: theme.colors.surfaceVariant, paddingEnd: onClose ? 4 : 12 }]}
+      style={[
+        styles.chip,
+        { backgroundColor: theme.colors.surfaceVariant, paddingEnd: onClose ? 4 : 12 },
+      ]}
       testID={testID}
     >
       <MaterialCommunityIcons name={icon} size={16} color={theme.colors.onSurfaceVariant} />
-      <Text variant="labelLarge" style={[styles.chipText, { color: theme.colors.onSurfaceVariant }, textStart]} numberOfLines={1}>
+      <Text
+        variant="labelLarge"
+        style={[styles.chipText, { color: theme.colors.onSurfaceVariant }, textStart]}
+        numberOfLines={1}
+        testID={`${testID}-text`}
+      >
         {text}
       </Text>
       {onClose ? (
@@ -133,7 +152,10 @@ function FilterChip({
           accessibilityRole="button"
           accessibilityLabel={t('clear')}
           hitSlop={8}
-          style={({ pressed }) => [styles.chipClose, pressed && { backgroundColor: theme.colors.outlineVariant }]}
+          style={({ pressed }) => [
+            styles.chipClose,
+            pressed && { backgroundColor: theme.colors.outlineVariant },
+          ]}
           testID={`${testID}-close`}
         >
           <MaterialCommunityIcons name="close" size={16} color={theme.colors.onSurfaceVariant} />
@@ -143,7 +165,17 @@ function FilterChip({
   );
 }
 
-function EmptyState({ icon, title, line, testID }: { icon: 'shopping-outline' | 'lock-outline'; title: string; line?: string; testID: string }) {
+function EmptyState({
+  icon,
+  title,
+  line,
+  testID,
+}: {
+  icon: 'shopping-outline' | 'lock-outline';
+  title: string;
+  line?: string;
+  testID: string;
+}) {
   const theme = useTheme<AppTheme>();
   const { height } = useWindowDimensions();
   return (
@@ -182,7 +214,9 @@ export function DriverOrdersScreen() {
     ProductController.ensure();
     // Every opening starts again from today, without a search.
     const frame = requestAnimationFrame(() => {
-      void withOverlay(tr('loading_orders'), () => registry.find(DriverOrderController).getOrderData());
+      void withOverlay(tr('loading_orders'), () =>
+        registry.find(DriverOrderController).getOrderData(),
+      );
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -197,7 +231,11 @@ export function DriverOrdersScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      metrics.current = {
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      };
       pageIfNear();
     },
     [pageIfNear],
@@ -234,7 +272,8 @@ export function DriverOrdersScreen() {
     });
   const removeSearch = () =>
     reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
-  const clearAll = () => reload(t('clearing_filters'), { startDate: new Date(), endDate: new Date() });
+  const clearAll = () =>
+    reload(t('clearing_filters'), { startDate: new Date(), endDate: new Date() });
 
   const openFilter = () =>
     showOrderFilterSheet({
@@ -283,7 +322,11 @@ export function DriverOrdersScreen() {
               testID="driver-orders-empty"
             />
           ) : (
-            <EmptyState icon="lock-outline" title={t('no_permission_to_view_orders')} testID="driver-orders-no-permission" />
+            <EmptyState
+              icon="lock-outline"
+              title={t('no_permission_to_view_orders')}
+              testID="driver-orders-no-permission"
+            />
           )
         }
         testID="driver-orders-list"
@@ -295,44 +338,80 @@ export function DriverOrdersScreen() {
   const exportEnabled = orders.length > 0 && mayExport;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="driver-orders-screen">
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="driver-orders-screen"
+    >
       <AppBar
         title={t('daily_orders')}
         onBack={() => Nav.back()}
         actionCount={2}
         actions={
           <>
-            <ExportAction enabled={exportEnabled} onPress={exportOrders} />
-            <AppBarAction icon="tune" tooltip={t('filter_orders')} onPress={() => void openFilter()} testID="driver-orders-filter" />
+            <ScreenAction
+              icon="download"
+              tooltip={t('export_to_excel')}
+              // Without the right, or with nothing listed, it is drawn faded and takes no press.
+              enabled={exportEnabled}
+              onPress={exportOrders}
+              testID="driver-orders-export"
+            />
+            <ScreenAction
+              icon="tune"
+              tooltip={t('filter_orders')}
+              enabled={mayView}
+              onPress={() => void openFilter()}
+              testID="driver-orders-filter"
+            />
           </>
         }
       />
 
-      <View style={[styles.banner, { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '12') }]}>
-        <MaterialCommunityIcons name="calendar-today" size={20} color={accent} />
-        <Text variant="titleSmall" style={[styles.bannerText, { color: accent }, textStart]} testID="driver-orders-banner">
-          {dayBannerText(controller.startDate, controller.endDate)}
-        </Text>
-      </View>
+      {/* Without the right there is no list the banner and the filters could describe. */}
+      {mayView ? (
+        <>
+          <View
+            style={[
+              styles.banner,
+              { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '12') },
+            ]}
+          >
+            <MaterialCommunityIcons name="calendar-today" size={20} color={accent} />
+            <Text
+              variant="titleSmall"
+              style={[styles.bannerText, { color: accent }, textStart]}
+              testID="driver-orders-banner"
+            >
+              {dayBannerText(controller.startDate, controller.endDate)}
+            </Text>
+          </View>
 
-      <View style={styles.chips}>
-        <FilterChip
-          icon="calendar-range"
-          text={dateChipText(controller.startDate, controller.endDate)}
-          testID="driver-orders-date-chip"
-        />
-        {controller.filter ? (
-          <FilterChip
-            icon="magnify"
-            text={`${t('search')}: ${data(controller.filter)}`}
-            onClose={() => void removeSearch()}
-            testID="driver-orders-search-chip"
-          />
-        ) : null}
-        <Button mode="text" compact onPress={() => void clearAll()} textColor={accent} testID="driver-orders-clear-all">
-          {t('clear_all')}
-        </Button>
-      </View>
+          <View style={styles.chips}>
+            <FilterChip
+              icon="calendar-range"
+              text={dateChipText(controller.startDate, controller.endDate)}
+              testID="driver-orders-date-chip"
+            />
+            {controller.filter ? (
+              <FilterChip
+                icon="magnify"
+                text={`${t('search')}: ${data(controller.filter)}`}
+                onClose={() => void removeSearch()}
+                testID="driver-orders-search-chip"
+              />
+            ) : null}
+            <Button
+              mode="text"
+              compact
+              onPress={() => void clearAll()}
+              textColor={accent}
+              testID="driver-orders-clear-all"
+            >
+              {t('clear_all')}
+            </Button>
+          </View>
+        </>
+      ) : null}
 
       <View style={styles.fill}>{list}</View>
     </View>
@@ -341,17 +420,51 @@ export function DriverOrdersScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   bannerText: { flex: 1, fontWeight: '700' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 32, borderRadius: 8, paddingStart: 10, maxWidth: '100%' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    borderRadius: 8,
+    paddingStart: 10,
+    maxWidth: '100%',
+  },
   chipText: { flexShrink: 1 },
-  chipClose: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  chipClose: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   spinner: { marginTop: 80 },
   listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
   footer: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 10, paddingHorizontal: 32 },
-  emptyIcon: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  emptyIcon: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   emptyTitle: { fontWeight: '700', textAlign: 'center' },
   emptyLine: { textAlign: 'center' },
 });
