@@ -98,6 +98,54 @@ describe('the driver order list', () => {
   });
 });
 
+/** A reply the test sends when it chooses. */
+function held(reply: APIResponse) {
+  let release: () => void = () => {};
+  const answer = new Promise<APIResponse>((resolve) => (release = () => resolve(reply)));
+  return { answer: () => answer, release };
+}
+
+describe('changing the filters while replies are on their way', () => {
+  it("a reload that overtakes a slower one shows only its own orders, and nothing pages while it loads", async () => {
+    const slow = held(pageOf(1, 10, 30));
+    const replies: Record<string, () => APIResponse | Promise<APIResponse>> = {
+      shown: () => pageOf(1, 10, 30),
+      old: slow.answer,
+      new: () => pageOf(101, 10, 12),
+    };
+    server.handlers['api/mobile/orders/get-orders0'] = (body) => replies[String(body.SEARCH)]!();
+    const controller = await driver();
+    await controller.getOrderData({ filter: 'shown' });
+    const first = controller.getOrderData({ filter: 'old' });
+    const second = controller.getOrderData({ filter: 'new' });
+    // The count of the previous list does not lead to its second page.
+    await controller.addOrders();
+    await second;
+    slow.release();
+    await first;
+    expect(controller.orders.map((o) => o.id)).toEqual(orders(101, 10).map((o) => o.id));
+    expect(controller.total).toBe(12);
+    expect(server.paths().filter((path) => path !== 'api/mobile/orders/get-orders0')).toEqual([]);
+  });
+
+  it('a page asked for under the previous filters is dropped, and paging goes on in the new list', async () => {
+    const late = held(pageOf(11, 10, 30));
+    server.handlers['api/mobile/orders/get-orders0'] = (body) => (body.SEARCH === 'old' ? pageOf(1, 10, 30) : pageOf(101, 10, 15));
+    server.handlers['api/mobile/orders/get-orders10'] = (body) => (body.SEARCH === 'old' ? late.answer() : pageOf(111, 5, 15));
+    const controller = await driver();
+    await controller.getOrderData({ filter: 'old' });
+    const paging = controller.addOrders();
+    await controller.getOrderData({ filter: 'new' });
+    late.release();
+    await paging;
+    expect(controller.orders.map((o) => o.id)).toEqual(orders(101, 10).map((o) => o.id));
+    expect(controller.isLoadingMore).toBe(false);
+    await controller.addOrders();
+    expect(controller.orders.map((o) => o.id)).toEqual(orders(101, 15).map((o) => o.id));
+    expect(server.requests.at(-1)!.body.SEARCH).toBe('new');
+  });
+});
+
 describe('the export set', () => {
   it('asks for every order of the current filters, without paging', async () => {
     server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 10, 25);

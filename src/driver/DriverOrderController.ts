@@ -43,6 +43,12 @@ export class DriverOrderController extends Controller {
   endDate: Date = new Date();
   filter: string | null = null;
   readonly userController: UserController | null;
+  /**
+   * Counts full reloads. A reply is applied only while no newer reload has started, so a
+   * slow first page or a page asked for under the previous filters never lands in the new
+   * list.
+   */
+  private _generation = 0;
 
   constructor(userController?: UserController | null) {
     super();
@@ -72,11 +78,16 @@ export class DriverOrderController extends Controller {
     this.endDate = filters.endDate ?? new Date();
     this.filter = filters.filter ?? null;
     this.status = filters.status ?? null;
+    const generation = ++this._generation;
     this.allOrders = [];
     this.orders = [];
     this.page = 0;
+    // The count belongs to the previous filters: until the first page says otherwise there is
+    // nothing further to page to.
+    this.total = 0;
     this.notify();
-    await this._callServer();
+    await this._callServer(generation);
+    if (generation !== this._generation) return;
     this.orders = this.allOrders.slice(0, this.page * PAGE_SIZE + PAGE_SIZE);
     this.isFirstLoad = false;
     this.notify();
@@ -88,8 +99,15 @@ export class DriverOrderController extends Controller {
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
+    const generation = this._generation;
     const before = this.allOrders.length;
-    await this._callServer();
+    await this._callServer(generation);
+    if (generation !== this._generation) {
+      // A reload started meanwhile and has the list to itself; this page is dropped.
+      this.isLoadingMore = false;
+      this.notify();
+      return;
+    }
     const arrived = this.allOrders.slice(before);
     if (arrived.length === 0) {
       this.total = this.allOrders.length;
@@ -133,13 +151,14 @@ export class DriverOrderController extends Controller {
     }
   }
 
-  /** The one paged request: the page at `page` × 10. */
-  async _callServer(): Promise<void> {
+  /** The one paged request: the page at `page` × 10, applied only within its own reload. */
+  async _callServer(generation: number = this._generation): Promise<void> {
     try {
       const envelope: Envelope | null = await DatabaseApi.callServer(
         APIURI.GET_ORDERS_PAGE(this.page * PAGE_SIZE),
         { PER_PAGE: this.perPage, ...this._filterFields() },
       );
+      if (generation !== this._generation) return;
       if (!ResponseHelper.isSuccess(envelope)) {
         showError((envelope && ResponseHelper.getErrorMessage(envelope)) ?? tr('failed_to_load_orders'));
         return;
@@ -158,6 +177,7 @@ export class DriverOrderController extends Controller {
       this.allOrders = [...this.allOrders, ...received];
       this.total = total;
     } catch (error) {
+      if (generation !== this._generation) return;
       log.error('driver orders page', error);
       showError(tr('failed_to_load_orders'));
     }
