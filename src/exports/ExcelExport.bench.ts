@@ -9,12 +9,17 @@
  * Run by `npm run bench` (scripts/bench.js).
  */
 import { spawnSync } from 'node:child_process';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
 import { User } from '../account/User';
 import { initLocalization } from '../shell/localization';
-import { ExcelExportServiceDriver, orderRowValues, productsOfOrders } from './ExcelExportServiceDriver';
+import {
+  ExcelExportServiceDriver,
+  orderRowValues,
+  productsOfOrders,
+} from './ExcelExportServiceDriver';
 import { ExcelProductColumns } from './ExcelProductColumns';
 import { stripWorksheetColBestFit } from './stripWorksheetColBestFit';
 
@@ -41,7 +46,12 @@ function dataSet(orders: number): { orders: Order[]; products: Product[] } {
   const list = Array.from({ length: orders }, (_, i) => {
     const items = Array.from({ length: LINES_PER_ORDER }, (_, k) => {
       const product = products[(i * 7 + k * 13) % PRODUCTS]!;
-      return new OrderItem({ id: i * 100 + k, product_id: product.id, quantity: 1 + ((i + k) % 40), product });
+      return new OrderItem({
+        id: i * 100 + k,
+        product_id: product.id,
+        quantity: 1 + ((i + k) % 40),
+        product,
+      });
     });
     return new Order({
       id: 10_000 + i,
@@ -85,7 +95,10 @@ async function rawWorkbook(orders: Order[], products: Product[]): Promise<Uint8A
     });
     const summary = sheet.getRow(9 + orders.length);
     summary.getCell(1).value = 'SUMMARY';
-    columns.forEach((_, k) => (summary.getCell(7 + k).value = { formula: `SUM(G9:G${8 + orders.length})`, result: 0 }));
+    columns.forEach(
+      (_, k) =>
+        (summary.getCell(7 + k).value = { formula: `SUM(G9:G${8 + orders.length})`, result: 0 }),
+    );
   }
   return new Uint8Array((await workbook.xlsx.writeBuffer()) as ArrayBuffer);
 }
@@ -93,6 +106,7 @@ async function rawWorkbook(orders: Order[], products: Product[]): Promise<Uint8A
 interface Figures {
   buildMs: number;
   stripMs?: number;
+  markedStripMs?: number;
   bytes: number;
   peakMb: number;
 }
@@ -112,22 +126,49 @@ async function measure(kind: 'styled' | 'raw'): Promise<Figures> {
     });
     return new Uint8Array((await workbook.xlsx.writeBuffer()) as ArrayBuffer);
   };
-  const build = kind === 'styled' ? styled : (set: ReturnType<typeof dataSet>) => rawWorkbook(set.orders, set.products);
+  const build =
+    kind === 'styled'
+      ? styled
+      : (set: ReturnType<typeof dataSet>) => rawWorkbook(set.orders, set.products);
   stripWorksheetColBestFit(await build(small));
   globalThis.gc?.();
   const started = performance.now();
   const bytes = await build(large);
   const buildMs = performance.now() - started;
   let stripMs: number | undefined;
+  let markedStripMs: number | undefined;
   if (kind === 'styled') {
     // Each timed step starts from a collected heap, as the build did.
     globalThis.gc?.();
     const stripStarted = performance.now();
     stripWorksheetColBestFit(bytes);
     stripMs = performance.now() - stripStarted;
+    // exceljs marks only the columns it is told to; a writer that marks every column gives
+    // the strip its real work, so the same file is also measured with every column marked.
+    const marked = withEveryColumnMarked(bytes);
+    globalThis.gc?.();
+    const markedStarted = performance.now();
+    stripWorksheetColBestFit(marked);
+    markedStripMs = performance.now() - markedStarted;
   }
   // maxRSS is in kilobytes on Linux.
-  return { buildMs, stripMs, bytes: bytes.length, peakMb: process.resourceUsage().maxRSS / 1024 };
+  return {
+    buildMs,
+    stripMs,
+    markedStripMs,
+    bytes: bytes.length,
+    peakMb: process.resourceUsage().maxRSS / 1024,
+  };
+}
+
+function withEveryColumnMarked(bytes: Uint8Array): Uint8Array {
+  const entries = unzipSync(bytes);
+  for (const name of Object.keys(entries)) {
+    if (/^xl\/worksheets\/sheet\d+\.xml$/.test(name)) {
+      entries[name] = strToU8(strFromU8(entries[name]!).replace(/<col /g, '<col bestFit="1" '));
+    }
+  }
+  return zipSync(entries);
 }
 
 function median(values: number[]): number {
@@ -142,7 +183,8 @@ function runChild(kind: 'styled' | 'raw'): Figures {
     maxBuffer: 1 << 20,
   });
   const line = child.stdout.split('\n').find((text) => text.startsWith('{'));
-  if (child.status !== 0 || !line) throw new Error(`${kind} run failed: ${child.stderr.slice(-2000)}`);
+  if (child.status !== 0 || !line)
+    throw new Error(`${kind} run failed: ${child.stderr.slice(-2000)}`);
   return JSON.parse(line) as Figures;
 }
 
@@ -154,8 +196,10 @@ async function main(): Promise<void> {
   }
   // Sanity: the data set really has the shape the figures claim.
   const sample = dataSet(2);
-  if (ExcelProductColumns.sortedUniqueById(sample.products).length !== PRODUCTS) throw new Error('bad data set');
-  if (productsOfOrders(sample.orders).length !== 2 * LINES_PER_ORDER) throw new Error('bad data set');
+  if (ExcelProductColumns.sortedUniqueById(sample.products).length !== PRODUCTS)
+    throw new Error('bad data set');
+  if (productsOfOrders(sample.orders).length !== 2 * LINES_PER_ORDER)
+    throw new Error('bad data set');
 
   const styled: Figures[] = [];
   const raw: Figures[] = [];
@@ -166,14 +210,29 @@ async function main(): Promise<void> {
   const build = median(styled.map((f) => f.buildMs));
   const baseline = median(raw.map((f) => f.buildMs));
   const strip = median(styled.map((f) => f.stripMs ?? 0));
+  const markedStrip = median(styled.map((f) => f.markedStripMs ?? 0));
   const ratio = build / baseline;
   const stripShare = strip / build;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  console.log(`workbook ${ORDERS} orders × ${PRODUCTS} products, two sheets, median of ${RUNS} runs each`);
-  console.log(`  styled build + encode   ${ms(build).padStart(9)}   ${(styled[0]!.bytes / 1e6).toFixed(2)} MB   peak RSS ${median(styled.map((f) => f.peakMb)).toFixed(0)} MB`);
-  console.log(`  raw exceljs, no styles  ${ms(baseline).padStart(9)}   ${(raw[0]!.bytes / 1e6).toFixed(2)} MB   peak RSS ${median(raw.map((f) => f.peakMb)).toFixed(0)} MB`);
-  console.log(`  ratio ${ratio.toFixed(2)} × (goal ≤ ${BUILD_GOAL} ×) ${ratio <= BUILD_GOAL ? 'ok' : 'OVER'}`);
-  console.log(`  best-fit strip ${ms(strip)} = ${(stripShare * 100).toFixed(1)} % of the build (goal < ${STRIP_GOAL * 100} %) ${stripShare < STRIP_GOAL ? 'ok' : 'OVER'}`);
+  console.log(
+    `workbook ${ORDERS} orders × ${PRODUCTS} products, two sheets, median of ${RUNS} runs each`,
+  );
+  console.log(
+    `  styled build + encode   ${ms(build).padStart(9)}   ${(styled[0]!.bytes / 1e6).toFixed(2)} MB   peak RSS ${median(styled.map((f) => f.peakMb)).toFixed(0)} MB`,
+  );
+  console.log(
+    `  raw exceljs, no styles  ${ms(baseline).padStart(9)}   ${(raw[0]!.bytes / 1e6).toFixed(2)} MB   peak RSS ${median(raw.map((f) => f.peakMb)).toFixed(0)} MB`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)} × (goal ≤ ${BUILD_GOAL} ×) ${ratio <= BUILD_GOAL ? 'ok' : 'OVER'}`,
+  );
+  console.log(
+    `  best-fit strip ${ms(strip)} = ${(stripShare * 100).toFixed(1)} % of the build (goal < ${STRIP_GOAL * 100} %) ${stripShare < STRIP_GOAL ? 'ok' : 'OVER'}`,
+  );
+  const markedShare = markedStrip / build;
+  console.log(
+    `  best-fit strip, every column marked ${ms(markedStrip)} = ${(markedShare * 100).toFixed(1)} % of the build (goal < ${STRIP_GOAL * 100} %) ${markedShare < STRIP_GOAL ? 'ok' : 'OVER'}`,
+  );
 }
 
 void main().catch((error) => {

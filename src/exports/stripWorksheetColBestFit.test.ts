@@ -1,7 +1,12 @@
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import JSZip from 'jszip';
+import { crc32 as crc32Of, inflateRawSync } from 'zlib';
+import { crc32 } from './crc32';
 import { stripWorksheetColBestFit } from './stripWorksheetColBestFit';
+import { readZipRecords, writeZipRecords } from './zipRecords';
 
-const col = (attrs: string) => `<cols><col min="1" max="1" width="22"${attrs} customWidth="1"/></cols>`;
+const col = (attrs: string) =>
+  `<cols><col min="1" max="1" width="22"${attrs} customWidth="1"/></cols>`;
 
 function archive(): Uint8Array {
   return zipSync({
@@ -9,10 +14,16 @@ function archive(): Uint8Array {
     'xl/workbook.xml': strToU8('<workbook bestFit="1"/>'),
     'xl/styles.xml': strToU8('<styleSheet/>'),
     'xl/sharedStrings.xml': strToU8('<sst><si><t>Café · bestFit="1"</t></si></sst>'),
-    'xl/worksheets/sheet1.xml': strToU8(`<worksheet>${col(' bestFit="1"')}${col(' bestFit="1"')}</worksheet>`),
-    'xl/worksheets/sheet2.xml': strToU8(`<worksheet>${col(' bestFit="0"')}${col('\tbestFit="1"')}${col(' bestFit="1"')}</worksheet>`),
+    'xl/worksheets/sheet1.xml': strToU8(
+      `<worksheet>${col(' bestFit="1"')}${col(' bestFit="1"')}</worksheet>`,
+    ),
+    'xl/worksheets/sheet2.xml': strToU8(
+      `<worksheet>${col(' bestFit="0"')}${col('\tbestFit="1"')}${col(' bestFit="1"')}</worksheet>`,
+    ),
     'xl/worksheets/sheet3.xml': strToU8(`<worksheet>${col('')}</worksheet>`),
-    'xl/worksheets/_rels/sheet1.xml.rels': strToU8(`<Relationships>${col(' bestFit="1"')}</Relationships>`),
+    'xl/worksheets/_rels/sheet1.xml.rels': strToU8(
+      `<Relationships>${col(' bestFit="1"')}</Relationships>`,
+    ),
     'other/xl/worksheets/sheet1.xml': strToU8(`<worksheet>${col(' bestFit="1"')}</worksheet>`),
     'xl/worksheets/sheet1.xml.bak': strToU8(`<worksheet>${col(' bestFit="1"')}</worksheet>`),
   });
@@ -24,7 +35,9 @@ describe('the best-fit strip', () => {
   const after = unzipSync(stripWorksheetColBestFit(input));
 
   it('removes every best-fit mark of the worksheets', () => {
-    expect(strFromU8(after['xl/worksheets/sheet1.xml']!)).toBe(`<worksheet>${col('')}${col('')}</worksheet>`);
+    expect(strFromU8(after['xl/worksheets/sheet1.xml']!)).toBe(
+      `<worksheet>${col('')}${col('')}</worksheet>`,
+    );
   });
 
   it('keeps a mark with another value or without the space before it', () => {
@@ -35,14 +48,119 @@ describe('the best-fit strip', () => {
 
   it('leaves every other part as it was, in the same order', () => {
     expect(Object.keys(after)).toEqual(Object.keys(before));
-    for (const name of Object.keys(before).filter((n) => !/^xl\/worksheets\/sheet[12]\.xml$/.test(n))) {
-      expect([name, Buffer.from(after[name]!).equals(Buffer.from(before[name]!))]).toEqual([name, true]);
+    for (const name of Object.keys(before).filter(
+      (n) => !/^xl\/worksheets\/sheet[12]\.xml$/.test(n),
+    )) {
+      expect([name, Buffer.from(after[name]!).equals(Buffer.from(before[name]!))]).toEqual([
+        name,
+        true,
+      ]);
     }
   });
 
   it('refuses bytes that are not a ZIP archive and a worksheet that is not UTF-8', () => {
     expect(() => stripWorksheetColBestFit(strToU8('<worksheet/>'))).toThrow();
-    const broken = zipSync({ 'xl/worksheets/sheet1.xml': new Uint8Array([0x3c, 0xc3, 0x28, 0x3e]) });
+    const broken = zipSync({
+      'xl/worksheets/sheet1.xml': new Uint8Array([0x3c, 0xc3, 0x28, 0x3e]),
+    });
     expect(() => stripWorksheetColBestFit(broken)).toThrow(/UTF-8/);
+  });
+});
+
+describe('the best-fit strip on a large worksheet', () => {
+  // Rows varied enough that the writer emits many deflate blocks, as a real export does.
+  const rows = Array.from(
+    { length: 6000 },
+    (_, i) =>
+      `<row r="${i + 9}"><c r="A${i + 9}" t="s"><v>${(i * 7919) % 4099}</v></c><c r="B${i + 9}"><v>${(i * 104729) % 65521}</v></c></row>`,
+  ).join('');
+  const head = `<worksheet><cols>${col(' bestFit="1"').repeat(40)}</cols><sheetData>`;
+  const sheet = (tail: string) => strToU8(`${head}${rows}${tail}</sheetData></worksheet>`);
+  const stripped = (bytes: Uint8Array) => strFromU8(bytes).split(' bestFit="1"').join('');
+  const others = {
+    'xl/styles.xml': strToU8('<styleSheet/>'),
+    'xl/workbook.xml': strToU8('<workbook/>'),
+  };
+
+  async function jszipArchive(
+    files: Record<string, Uint8Array>,
+    streamFiles: boolean,
+  ): Promise<Uint8Array> {
+    const zip = new JSZip();
+    for (const [name, content] of Object.entries(files)) zip.file(name, content);
+    return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', streamFiles });
+  }
+
+  /** The worksheet deflated in stored blocks only, which must keep their byte alignment. */
+  function storedBlocksArchive(files: Record<string, Uint8Array>): Uint8Array {
+    const records = readZipRecords(zipSync(files))!;
+    const sheetEntry = records.entries.find((e) => e.name === 'xl/worksheets/sheet1.xml')!;
+    const content = files['xl/worksheets/sheet1.xml']!;
+    const data = deflateSync(content, { level: 0 });
+    return writeZipRecords(
+      records,
+      new Map([[sheetEntry, { data, crc: crc32(content), size: content.length }]]),
+    );
+  }
+
+  it.each([
+    ['fflate', async (files: Record<string, Uint8Array>) => zipSync(files)],
+    ['jszip', async (files: Record<string, Uint8Array>) => jszipArchive(files, false)],
+    [
+      'jszip with data descriptors',
+      async (files: Record<string, Uint8Array>) => jszipArchive(files, true),
+    ],
+    [
+      'stored deflate blocks',
+      async (files: Record<string, Uint8Array>) => storedBlocksArchive(files),
+    ],
+  ])(
+    'from %s: rewrites only the top of the worksheet and keeps the rest of its stream',
+    async (_, write) => {
+      const content = sheet('');
+      const input = await write({ 'xl/worksheets/sheet1.xml': content, ...others });
+      const output = stripWorksheetColBestFit(input);
+
+      const before = readZipRecords(input)!.entries;
+      const after = readZipRecords(output)!.entries;
+      expect(after.map((e) => e.name)).toEqual(before.map((e) => e.name));
+      for (const [i, entry] of after.entries()) {
+        // Another inflater and CRC than the strip's own read every entry back.
+        const inflated = entry.method === 8 ? inflateRawSync(entry.data) : Buffer.from(entry.data);
+        expect([entry.name, crc32Of(inflated), inflated.length]).toEqual([
+          entry.name,
+          entry.crc,
+          entry.size,
+        ]);
+        if (entry.name === 'xl/worksheets/sheet1.xml') {
+          expect(inflated.toString('utf8')).toBe(stripped(content));
+          // The worksheet's stream ends with the input's own bytes: only its top was compressed again.
+          const tail = before[i]!.data.subarray(before[i]!.data.length - 2048);
+          expect(
+            Buffer.from(entry.data.subarray(entry.data.length - 2048)).equals(Buffer.from(tail)),
+          ).toBe(true);
+        } else {
+          expect(Buffer.from(entry.data).equals(Buffer.from(before[i]!.data))).toBe(true);
+        }
+      }
+    },
+  );
+
+  it('also removes a mark near the end, compressing the whole worksheet again', () => {
+    const content = sheet(
+      '<row r="9000"><c t="inlineStr"><is><t>see bestFit="1" here</t></is></c></row>',
+    );
+    const output = unzipSync(
+      stripWorksheetColBestFit(zipSync({ 'xl/worksheets/sheet1.xml': content })),
+    );
+    expect(strFromU8(output['xl/worksheets/sheet1.xml']!)).toBe(stripped(content));
+    expect(strFromU8(output['xl/worksheets/sheet1.xml']!)).toContain('<t>see here</t>');
+  });
+
+  it('carries a worksheet without marks over as it is', () => {
+    const input = zipSync({
+      'xl/worksheets/sheet1.xml': strToU8(`<worksheet>${col('')}</worksheet>`),
+    });
+    expect(Buffer.from(stripWorksheetColBestFit(input)).equals(Buffer.from(input))).toBe(true);
   });
 });
