@@ -9,6 +9,7 @@ import { applyStartLocale, initLocalization } from './localization';
 import { log } from './log';
 import { MyApp } from './MyApp';
 import { init as initRegistry } from './registrySetup';
+import { markStartup } from './startupTrace';
 import { ThemeController } from './ThemeController';
 import { withTimeout } from './timeout';
 
@@ -46,13 +47,18 @@ export async function startApp(steps: StartupSteps = defaultSteps): Promise<Star
   } catch (error) {
     log.warn(`local notifications not ready: ${error instanceof Error ? error.message : ''}`);
   }
+  markStartup('notifications');
   await steps.initLocalization();
+  markStartup('localization');
   const theme = new ThemeController();
   await theme.initTheme();
+  markStartup('theme');
   const language = new LanguageController();
   await language.initLanguage();
   await applyStartLocale(language.currentLocale);
+  markStartup('language');
   await steps.initRegistry();
+  markStartup('registry');
   return { theme, language };
 }
 
@@ -95,11 +101,14 @@ function Root() {
     () => bootState,
   );
   if (state.status !== 'ready') return null;
+  markStartup('first-render');
   return <MyApp theme={state.app.theme} language={state.app.language} />;
 }
 
 /** The entry point. */
 export function main(steps: StartupSteps = defaultSteps): void {
+  // Every module the bundle evaluates before the entry point has run by now.
+  markStartup('modules');
   // Registering the root component binds the UI toolkit to the platform at once; the
   // launch screen covers the wait until the first themed frame.
   holdLaunchScreen();
