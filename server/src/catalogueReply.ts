@@ -6,57 +6,11 @@
 // tables give the catalogue a new random version on every write (see db.ts), so whatever writes
 // them (a reseed, a test action, a future endpoint) makes the next request build afresh.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, compress, type Encoding } from './compression';
 import { catalogueVersion, type DB } from './db';
 import { envelope } from './http';
 import { productsJson, type ProductRow } from './serialize';
-
-export type Encoding = 'br' | 'gzip' | 'deflate';
-
-/** Encodings offered, in the server's order of preference when the client has none. */
-const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate'];
-
-const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  // Built once per change, so a slower, tighter setting pays off; quality 11 would take seconds.
-  br: (data) =>
-    promisify(zlib.brotliCompress)(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data) => promisify(zlib.gzip)(data, { level: 9 }),
-  deflate: (data) => promisify(zlib.deflate)(data, { level: 9 }),
-};
-
-/**
- * The encoding to answer with for an Accept-Encoding header: the one the client weighs highest
- * among those offered, ties going to the server's order; null means the plain text.
- */
-export function chooseEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim());
-    if (!name) continue;
-    const q = params.find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
-  }
-  let best: Encoding | null = null;
-  let bestWeight = 0;
-  for (const encoding of ENCODINGS) {
-    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
-    if (weight > bestWeight) {
-      best = encoding;
-      bestWeight = weight;
-    }
-  }
-  return best;
-}
 
 /** Whether an If-None-Match header names this entity tag (weak or strong, or "*"). */
 export function matchesTag(header: string | undefined, etag: string): boolean {
@@ -108,7 +62,7 @@ export class CatalogueReply {
     if (!encoding) return reply.send(built.text);
     let body = built.encoded.get(encoding);
     if (!body) {
-      body = compressors[encoding](built.text);
+      body = compress(encoding, built.text);
       built.encoded.set(encoding, body);
       // A failed compression is not kept: the next request tries again.
       body.catch(() => built.encoded.delete(encoding));

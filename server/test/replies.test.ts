@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chooseEncoding } from '../src/catalogueReply';
+import { chooseEncoding } from '../src/compression';
 import { TestServer } from './harness';
 
 let t: TestServer;
@@ -121,6 +121,23 @@ describe('compression', () => {
       expect(script.wire.length).toBeLessThan(SCRIPT.length / 4);
     },
   );
+
+  it('answers a web build file that changed with its new content, not a kept compressed copy', async () => {
+    const file = path.join(webRoot, '_expo', 'changing.js');
+    fs.writeFileSync(file, SCRIPT);
+    const before = await raw('_expo/changing.js', { headers: { 'accept-encoding': 'br' } });
+    expect(before.text).toBe(SCRIPT);
+    // The same size, so only the modification time tells the versions apart.
+    const changed = SCRIPT.replace('console.log', 'console.dir');
+    fs.writeFileSync(file, changed);
+    const later = new Date(fs.statSync(file).mtimeMs + 5000);
+    fs.utimesSync(file, later, later);
+    for (const encoding of ['br', 'gzip']) {
+      const after = await raw('_expo/changing.js', { headers: { 'accept-encoding': encoding } });
+      expect(after.headers['content-encoding']).toBe(encoding);
+      expect(after.text).toBe(changed);
+    }
+  });
 
   it('leaves small replies and pictures as they are', async () => {
     const health = await raw('api/health', { headers: { 'accept-encoding': 'gzip' } });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
+import { chooseEncoding, compress, type Encoding } from '../compression';
 import type { ServerContext } from '../context';
 import { ApiError, envelope, fail } from '../http';
 import { nowIso } from '../time';
@@ -35,6 +36,54 @@ const WEB_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+/** The web build's text files, which are worth compressing; pictures already are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
+/** Below this a compressed reply saves nothing worth the header. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * The compressed forms of the web build's files, made once per file and kept while the file
+ * stays the same (its size and modification time), so the bundle a page start waits for goes
+ * out at once instead of being compressed again for every visitor.
+ */
+class CompressedWebFiles {
+  private readonly files = new Map<
+    string,
+    { stamp: string; forms: Map<Encoding, Promise<Buffer>> }
+  >();
+
+  get(full: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    let file = this.files.get(full);
+    if (!file || file.stamp !== stamp) {
+      file = { stamp, forms: new Map() };
+      this.files.set(full, file);
+    }
+    let form = file.forms.get(encoding);
+    if (!form) {
+      form = fs.promises.readFile(full).then((data) => compress(encoding, data));
+      const forms = file.forms;
+      forms.set(encoding, form);
+      // A failed read or compression is not kept: the next request tries again.
+      form.catch(() => forms.delete(encoding));
+    }
+    return form;
+  }
+}
 
 function fileSize(full: string): number | null {
   try {
@@ -110,18 +159,46 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
   const indexFile = root ? path.join(root, 'index.html') : null;
   const hasWeb = indexFile !== null && fileSize(indexFile) !== null;
 
-  const sendWebFile = (reply: FastifyReply, full: string, size: number) => {
-    const type = WEB_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream';
+  const compressed = new CompressedWebFiles();
+
+  const sendWebFile = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    full: string,
+    size: number,
+  ) => {
+    const extension = path.extname(full).toLowerCase();
+    const type = WEB_TYPES[extension] ?? 'application/octet-stream';
     // The page itself must be read again after a new build; the hashed bundles may be cached.
     const cache = full.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-    return reply.type(type).header('Content-Length', size).header('Cache-Control', cache).send(fs.createReadStream(full));
+    reply.type(type).header('Cache-Control', cache);
+    const encoding =
+      COMPRESSIBLE.has(extension) && size >= COMPRESS_FROM_BYTES
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : null;
+    if (encoding) {
+      try {
+        const body = await compressed.get(full, fs.statSync(full), encoding);
+        const vary = reply.getHeader('Vary');
+        // A reply that already names its encoding is left alone by the compression of other replies.
+        return reply
+          .header('Content-Encoding', encoding)
+          .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+          .send(body);
+      } catch {
+        // The file went away or could not be read whole: answer it as it is now, below.
+      }
+    }
+    return reply.header('Content-Length', size).send(fs.createReadStream(full));
   };
 
   if (!hasWeb) {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('The web build is missing. Run `npx expo export --platform web` (or `npm start`) and reload.\n'),
+        .send(
+          'The web build is missing. Run `npx expo export --platform web` (or `npm start`) and reload.\n',
+        ),
     );
   }
 
@@ -135,12 +212,13 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
       const full = resolveInside(root!, url);
       if (full) {
         const direct = fileSize(full);
-        if (direct !== null) return sendWebFile(reply, full, direct);
+        if (direct !== null) return sendWebFile(req, reply, full, direct);
         const index = path.join(full, 'index.html');
         const indexSize = fileSize(index);
-        if (indexSize !== null) return sendWebFile(reply, index, indexSize);
+        if (indexSize !== null) return sendWebFile(req, reply, index, indexSize);
         const lastSegment = url.split('/').pop() ?? '';
-        if (!lastSegment.includes('.')) return sendWebFile(reply, indexFile!, fileSize(indexFile!) ?? 0);
+        if (!lastSegment.includes('.'))
+          return sendWebFile(req, reply, indexFile!, fileSize(indexFile!) ?? 0);
       }
     }
     return notFound(reply);
