@@ -1,6 +1,6 @@
 import countries from 'i18n-iso-countries';
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/max';
 import { CountryNames } from './CountryNames';
+import { getCountries, getCountryCallingCode, type CountryCode } from './phoneLibrary';
 
 /** One line of a country chooser. */
 export interface CountryChoice {

@@ -1,10 +1,5 @@
-import {
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js/max';
 import { FAVOURITE_COUNTRY } from './CountryChoices';
+import { getCountries, getCountryCallingCode, parsePhoneNumber, type CountryCode } from './phoneLibrary';
 
 /** A stored number taken apart for the phone field. */
 export interface PhoneParts {
@@ -14,8 +9,6 @@ export interface PhoneParts {
   national: string;
 }
 
-// The full metadata: the default set only checks a number's length, and the field promises
-// "a valid number for the chosen country".
 function asCountry(code: string): CountryCode | undefined {
   const upper = code.toUpperCase();
   return (getCountries() as string[]).includes(upper) ? (upper as CountryCode) : undefined;
@@ -44,7 +37,7 @@ export const PhoneNumbers = {
   split(stored: string | undefined): PhoneParts {
     const text = (stored ?? '').trim();
     if (text === '') return { country: '', national: '' };
-    const parsed = parsePhoneNumberFromString(text);
+    const parsed = parsePhoneNumber(text);
     if (!parsed) return { country: '', national: digits(text) };
     // Numbers shared by several countries (+1 800) name none; the calling code's main one does.
     const country =
@@ -63,7 +56,7 @@ export const PhoneNumbers = {
     const typed = digits(national);
     if (typed === '') return undefined;
     const fieldCountry = PhoneNumbers.fieldCountry(country);
-    const parsed = parsePhoneNumberFromString(typed, fieldCountry);
+    const parsed = parsePhoneNumber(typed, fieldCountry);
     return parsed?.number ?? `+${getCountryCallingCode(fieldCountry)}${typed}`;
   },
 
@@ -72,7 +65,7 @@ export const PhoneNumbers = {
     const typed = digits(national);
     if (typed === '') return false;
     const fieldCountry = PhoneNumbers.fieldCountry(country);
-    const parsed = parsePhoneNumberFromString(typed, fieldCountry);
+    const parsed = parsePhoneNumber(typed, fieldCountry);
     return parsed !== undefined && parsed.isValid() && parsed.country === fieldCountry;
   },
 };
