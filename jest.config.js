@@ -1,4 +1,6 @@
 // Two projects: the app (React Native under jest-expo) and the reference server (plain Node).
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   // The first run transforms React Native and Paper, which alone can take seconds.
   testTimeout: 20000,
@@ -8,6 +10,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // jest-expo's own transform, with `import()` turned into a promise of `require()`.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { ...resolveBabelOptions(__dirname), plugins: [require.resolve('./scripts/jestDynamicImport.js')] },
+        ],
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|i18next|react-i18next|date-fns|@shopify/flash-list|react-native-reanimated|react-native-worklets))',
       ],
