@@ -17,7 +17,8 @@ import { testMetrics } from '../testing/screenMetrics';
 import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
 import { CartController } from './CartController';
 import { CartScreen } from './CartScreen';
-import { NO_EMAIL_NOTICE_MS, OrderDialogHost, pickerStartDate } from './OrderDialog';
+import { NO_EMAIL_NOTICE_MS, pickerStartDate } from './OrderDialog';
+import { OrderDialogHost } from './OrderDialogHost';
 import { closeOrderDialog, showOrderDialog } from './orderDialogStore';
 
 jest.mock('../platform/networkImage', () => ({

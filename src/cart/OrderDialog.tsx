@@ -1,6 +1,5 @@
-import React, { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 import {
-  BackHandler,
   Platform,
   Pressable,
   ScrollView,
@@ -9,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Checkbox, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Checkbox, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
@@ -25,9 +24,7 @@ import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { accent } from './CartScreen';
 import { CartController } from './CartController';
-import { closeOrderDialog, orderDialogState } from './orderDialogStore';
 
-export { showOrderDialog, closeOrderDialog } from './orderDialogStore';
 
 const OrderDatePicker = React.lazy(() => import('./OrderDatePicker'));
 
@@ -278,60 +275,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Draws the order dialog when it is open; mounted once near the app's root. */
-export function OrderDialogHost() {
-  useEffect(() => orderDialogState.hostMounted(), []);
-  const open = useSyncExternalStore(orderDialogState.subscribe, orderDialogState.isOpen, orderDialogState.isOpen);
-  const { i18n } = useTranslation();
-  const rtl = isRtlLocale(i18n.language);
-
-  useEffect(() => {
-    if (!open) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeOrderDialog();
-      return true;
-    });
-    let removeKey = () => {};
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') closeOrderDialog();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
-    return () => {
-      back.remove();
-      removeKey();
-    };
-  }, [open]);
-
-  if (!open) return null;
-  return (
-    <Portal>
-      <View
-        style={[styles.backdrop, { direction: rtl ? 'rtl' : 'ltr' }]}
-        // A portal sits outside the root view: it takes the reading direction again.
-        {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={closeOrderDialog}
-          accessibilityLabel={undefined}
-          testID="order-dialog-backdrop"
-        />
-        <OrderDialog onClose={closeOrderDialog} />
-      </View>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dialog: { borderRadius: 24, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingTop: 18, paddingBottom: 10 },
   headerText: { flex: 1, gap: 2 },

@@ -15,7 +15,7 @@ import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { ProductImageShimmer } from './FadeInNetworkImage';
 import { notesParts, type ZoomSlide } from './productImages';
-import { FullScreenCloseButton, openFullScreenPage, ZoomableImage } from './showFullScreenImage';
+import { FullScreenCloseButton, openGesturePage, ZoomableImage } from './showFullScreenImage';
 
 /** Drawings may be zoomed out to half their fitted size. */
 export const SVG_MIN_SCALE = 0.5;
@@ -31,7 +31,7 @@ export interface ProductImageZoomOptions {
 /** Opens the product's pictures full screen; resolves when the page is closed. */
 export function showProductImageZoom(options: ProductImageZoomOptions): Promise<void> {
   if (options.slides.length === 0) return Promise.resolve();
-  return openFullScreenPage((close) => <ProductImageZoomPage {...options} onClose={close} />);
+  return openGesturePage((close) => <ProductImageZoomPage {...options} onClose={close} />);
 }
 
 function NotesSection({ notes }: { notes: string | null | undefined }) {

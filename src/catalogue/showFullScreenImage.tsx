@@ -1,5 +1,5 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -7,8 +7,7 @@ import { Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../platform/NetworkImage';
-import { ImmersiveSystemBars } from '../platform/SystemBars';
-import { isRtlLocale } from '../shell/localization';
+import { openFullScreenPage, type FullScreenPageRender } from './fullScreenPage';
 
 /** A picture to show: a server picture with its request headers, or a local file. */
 export interface FullScreenImageSource {
@@ -55,46 +54,19 @@ export function offsetAbout(
   return focal - ((focal - fromOffset) * toScale) / fromScale;
 }
 
-// ── the process-wide viewer ───────────────────────────────────────────────────────────────
+// ── pages with gestures ──────────────────────────────────────────────────────────────────
 
-/** Draws one full-screen page; `close` closes it. */
-export type FullScreenPageRender = (close: () => void) => React.ReactNode;
-
-interface OpenPage {
-  id: number;
-  render: FullScreenPageRender;
-  resolve: () => void;
-}
-
-let open: OpenPage | null = null;
-let nextId = 1;
-let hostsMounted = 0;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function closePage(id: number): void {
-  if (open?.id !== id) return;
-  const closing = open;
-  open = null;
-  emit();
-  closing.resolve();
-}
+export { closeFullScreenImage, FullScreenImageHost, openFullScreenPage } from './fullScreenPage';
+export type { FullScreenPageRender } from './fullScreenPage';
 
 /**
- * Opens a full-screen page (black, the system bars hidden) over everything; resolves when it
- * is closed. Opening another page closes the one on screen. Without a mounted
- * `FullScreenImageHost` nothing is shown and the promise resolves at once.
+ * Opens a full-screen page whose content uses gestures: Android's gesture handler needs its
+ * root view inside the page's own window.
  */
-export function openFullScreenPage(render: FullScreenPageRender): Promise<void> {
-  if (hostsMounted === 0) return Promise.resolve();
-  if (open) closePage(open.id);
-  return new Promise<void>((resolve) => {
-    open = { id: nextId++, render, resolve };
-    emit();
-  });
+export function openGesturePage(render: FullScreenPageRender): Promise<void> {
+  return openFullScreenPage((close) => (
+    <GestureHandlerRootView style={styles.fill}>{render(close)}</GestureHandlerRootView>
+  ));
 }
 
 /**
@@ -103,57 +75,12 @@ export function openFullScreenPage(render: FullScreenPageRender): Promise<void> 
  */
 export function showFullScreenImage(source: FullScreenImageSource): Promise<void> {
   if (!source.uri) return Promise.resolve();
-  return openFullScreenPage((close) => (
+  return openGesturePage((close) => (
     <>
       <ZoomableImage source={source} />
       <FullScreenCloseButton onPress={close} />
     </>
   ));
-}
-
-/** Closes the page on screen, if any (for a forced sign-out). */
-export function closeFullScreenImage(): void {
-  if (open) closePage(open.id);
-}
-
-const snapshot = () => open;
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Draws the page opened with `openFullScreenPage`; mounted once near the app's root. */
-export function FullScreenImageHost() {
-  useEffect(() => {
-    hostsMounted++;
-    return () => {
-      hostsMounted--;
-    };
-  }, []);
-  const page = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const { i18n } = useTranslation();
-  // A modal is a window of its own: the root view's direction does not reach it.
-  const direction = isRtlLocale(i18n.language) ? 'rtl' : 'ltr';
-  return (
-    <Modal
-      visible={page !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => page && closePage(page.id)}
-    >
-      {page ? (
-        <GestureHandlerRootView style={[styles.page, { direction }]}>
-          <ImmersiveSystemBars />
-          <React.Fragment key={page.id}>{page.render(() => closePage(page.id))}</React.Fragment>
-        </GestureHandlerRootView>
-      ) : null}
-    </Modal>
-  );
 }
 
 /** The round close button in the top corner of a full-screen page. */
@@ -301,7 +228,6 @@ export function ZoomableImage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   closeCorner: { position: 'absolute', end: 16 },

@@ -30,7 +30,7 @@ import { Nav } from './navigation';
 import { registry } from './registry';
 import type { AppTheme } from './themes';
 import { useController } from './useController';
-import { hasRoute, RouteNames, routeScreen } from './routeNames';
+import { embeddedCartScreen, hasRoute, RouteNames, routeScreen } from './routeNames';
 
 /** The selected tab lives as long as the process, across visits of the main screen. */
 let selectedTab = 0;
@@ -40,12 +40,6 @@ const TAB_ROUTES: Partial<Record<TabKey, string>> = {
   orders: RouteNames.ORDERS,
   settings: RouteNames.SETTINGS,
 };
-
-/** The cart tab's embedded screen, set by the cart module when it exists. */
-let embeddedCart: React.ComponentType | null = null;
-export function setEmbeddedCartScreen(screen: React.ComponentType): void {
-  embeddedCart = screen;
-}
 
 const noSubscription = () => () => {};
 
@@ -58,7 +52,7 @@ function useCartTotal(): number {
 
 function tabAvailable(key: TabKey): boolean {
   if (key === 'home') return true;
-  if (key === 'cart') return embeddedCart !== null;
+  if (key === 'cart') return embeddedCartScreen() !== null;
   const route = TAB_ROUTES[key];
   return route !== undefined && hasRoute(route);
 }
@@ -233,14 +227,15 @@ export function MainScreen() {
 
   const cartCount = useCartTotal();
   const tab = tabs[index];
+  const cartScreen = embeddedCartScreen();
   let content: React.ReactNode = null;
   if (tab?.key === 'home') {
     content = (
       <HomeScreen changeTab={changeTab} hasTab={(key) => tabs.some((t) => t.key === key)} />
     );
-  } else if (tab?.key === 'cart' && embeddedCart) {
-    const Cart = embeddedCart;
-    content = <Cart />;
+  } else if (tab?.key === 'cart' && cartScreen) {
+    // The route table's own screen component, stable across renders.
+    content = React.createElement(cartScreen);
   } else if (tab) {
     // The route table's own screen component, stable across renders.
     const screen = routeScreen(TAB_ROUTES[tab.key] ?? '');

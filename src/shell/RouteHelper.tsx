@@ -1,24 +1,9 @@
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { lazyScreen } from './lazyScreen';
 import { routeArgument } from './navigation';
 import { registerRouteScreens, RouteNames } from './routeNames';
-import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
-import { LoginScreen } from '../account/LoginScreen';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { SecurityScreen } from '../account/SecurityScreen';
-import { SettingScreen } from '../account/SettingScreen';
-import { CartScreen, EmbeddedCartScreen } from '../cart/CartScreen';
-import { ProductListScreen } from '../catalogue/ProductListScreen';
-import { ClientDetailsScreen } from '../driver/ClientDetailsScreen';
-import { ClientsScreen } from '../driver/ClientsScreen';
-import { DriverOrdersScreen } from '../driver/DriverOrdersScreen';
-import { NotificationScreen } from '../notifications/NotificationScreen';
-import { EditOrderScreen } from '../orders/EditOrderScreen';
-import { OrderDetailsScreen } from '../orders/OrderDetailsScreen';
-import { OrdersScreen } from '../orders/OrdersScreen';
-import { HomeScreen } from './HomeScreen';
-import { MainScreen, setEmbeddedCartScreen } from './MainScreen';
 import { SplashScreen } from './SplashScreen';
 
 /** Page transitions, named as the native stack names its animations. */
@@ -75,23 +60,91 @@ function entry(
 export const RouteHelper = {
   initialRoute: RouteNames.SPLASH,
   routes: [
-    entry(RouteNames.MAIN, MainScreen, 'default'),
+    entry(
+      RouteNames.MAIN,
+      lazyScreen(() => import('./MainScreen'), 'MainScreen'),
+      'default',
+    ),
+    // The first screen is part of the start; every other one is loaded when first needed.
     entry(RouteNames.SPLASH, SplashScreen, 'fade'),
-    entry(RouteNames.LOGIN, LoginScreen, 'slide_from_right'),
-    entry(RouteNames.HOME, HomeScreen, 'fade'),
-    entry(RouteNames.PRODUCTS, ProductListScreen, 'slide_from_right'),
-    entry(RouteNames.CART, CartScreen, 'slide_from_right'),
-    entry(RouteNames.SETTINGS, SettingScreen, 'slide_from_right'),
-    entry(RouteNames.PROFILE, ProfileScreen, 'slide_from_right'),
-    entry(RouteNames.SECURITY, SecurityScreen, 'default'),
-    entry(RouteNames.CHANGE_PASSWORD, ChangePasswordScreen, 'default'),
-    entry(RouteNames.CLIENTS, ClientsScreen, 'slide_from_right'),
-    entry(RouteNames.CLIENT_DETAILS, ClientDetailsScreen, 'slide_from_right', 'required-id'),
-    entry(RouteNames.DRIVER_ORDERS, DriverOrdersScreen, 'slide_from_right'),
-    entry(RouteNames.NOTIFICATIONS, NotificationScreen, 'default'),
-    entry(RouteNames.ORDERS, OrdersScreen, 'slide_from_right'),
-    entry(RouteNames.ORDER_DETAILS, OrderDetailsScreen, 'slide_from_right', 'required-id'),
-    entry(RouteNames.EDIT_ORDER, EditOrderScreen, 'slide_from_right', 'required-id'),
+    entry(
+      RouteNames.LOGIN,
+      lazyScreen(() => import('../account/LoginScreen'), 'LoginScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.HOME,
+      lazyScreen(() => import('./HomeScreen'), 'HomeScreen'),
+      'fade',
+    ),
+    entry(
+      RouteNames.PRODUCTS,
+      lazyScreen(() => import('../catalogue/ProductListScreen'), 'ProductListScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.CART,
+      lazyScreen(() => import('../cart/CartScreen'), 'CartScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.SETTINGS,
+      lazyScreen(() => import('../account/SettingScreen'), 'SettingScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.PROFILE,
+      lazyScreen(() => import('../account/ProfileScreen'), 'ProfileScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.SECURITY,
+      lazyScreen(() => import('../account/SecurityScreen'), 'SecurityScreen'),
+      'default',
+    ),
+    entry(
+      RouteNames.CHANGE_PASSWORD,
+      lazyScreen(() => import('../account/ChangePasswordScreen'), 'ChangePasswordScreen'),
+      'default',
+    ),
+    entry(
+      RouteNames.CLIENTS,
+      lazyScreen(() => import('../driver/ClientsScreen'), 'ClientsScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.CLIENT_DETAILS,
+      lazyScreen(() => import('../driver/ClientDetailsScreen'), 'ClientDetailsScreen'),
+      'slide_from_right',
+      'required-id',
+    ),
+    entry(
+      RouteNames.DRIVER_ORDERS,
+      lazyScreen(() => import('../driver/DriverOrdersScreen'), 'DriverOrdersScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.NOTIFICATIONS,
+      lazyScreen(() => import('../notifications/NotificationScreen'), 'NotificationScreen'),
+      'default',
+    ),
+    entry(
+      RouteNames.ORDERS,
+      lazyScreen(() => import('../orders/OrdersScreen'), 'OrdersScreen'),
+      'slide_from_right',
+    ),
+    entry(
+      RouteNames.ORDER_DETAILS,
+      lazyScreen(() => import('../orders/OrderDetailsScreen'), 'OrderDetailsScreen'),
+      'slide_from_right',
+      'required-id',
+    ),
+    entry(
+      RouteNames.EDIT_ORDER,
+      lazyScreen(() => import('../orders/EditOrderScreen'), 'EditOrderScreen'),
+      'slide_from_right',
+      'required-id',
+    ),
   ] as RouteEntry[],
 
   find(name: string): RouteEntry | undefined {
@@ -99,6 +152,8 @@ export const RouteHelper = {
   },
 };
 
-registerRouteScreens(RouteHelper.routes);
 // The main screen's Cart tab shows the cart without its back arrow.
-setEmbeddedCartScreen(EmbeddedCartScreen);
+registerRouteScreens(
+  RouteHelper.routes,
+  lazyScreen(() => import('../cart/CartScreen'), 'EmbeddedCartScreen'),
+);

@@ -13,9 +13,9 @@ import { tr } from './localization';
 import { log } from './log';
 import { Nav } from './navigation';
 import { registry } from './registry';
-import { runSplashFlow, SPLASH_STEPS, type SplashStatus } from './splashFlow';
+import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, type SplashStatus } from './splashFlow';
 import type { AppTheme } from './themes';
-import { RouteNames } from './routeNames';
+import { preloadRouteScreens, RouteNames } from './routeNames';
 
 const logo = require('../../assets/image/logo_red.png');
 
@@ -29,7 +29,9 @@ export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const [current, setCurrent] = useState<SplashStatus>({ text: '', step: 0 });
+  // The flow's first status is drawn with the first frame rather than one render later.
+  const [current, setCurrent] = useState<SplashStatus>(() => ({ text: tr(SPLASH_FIRST_STATUS), step: 0 }));
+  const shownText = useRef(current.text);
   const [entrance] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
   const [statusFade] = useState(() => new Animated.Value(1));
@@ -38,9 +40,13 @@ export function SplashScreen() {
   const update = useCallback(
     (next: SplashStatus) => {
       if (!mounted.current) return;
-      statusFade.setValue(0);
+      // Only a new text cross-fades; the same line again stays as it is.
+      if (next.text !== shownText.current) {
+        shownText.current = next.text;
+        statusFade.setValue(0);
+        Animated.timing(statusFade, { toValue: 1, duration: 280, useNativeDriver: true }).start();
+      }
       setCurrent(next);
-      Animated.timing(statusFade, { toValue: 1, duration: 280, useNativeDriver: true }).start();
     },
     [statusFade],
   );
@@ -50,6 +56,7 @@ export function SplashScreen() {
       log.error('splash', error);
       if (!mounted.current) return;
       const message = tr('initialization_failed');
+      shownText.current = message;
       setCurrent((previous) => ({ ...previous, text: message }));
       setFailed(true);
       setLoading(false);
@@ -80,9 +87,17 @@ export function SplashScreen() {
     });
     animation.start();
     run();
+    // The other screens are loaded while the splash works and pauses, once its first status
+    // line is on screen: the ones it may open next first.
+    let preload: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      preload = setTimeout(() => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]), 0);
+    });
     return () => {
       mounted.current = false;
       animation.stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(preload);
     };
   }, [entrance, run]);
 

@@ -32,9 +32,36 @@ export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
  * screen draws its tabs from here, and links to a route the app does not have are left out.
  */
 const screens = new Map<string, React.ComponentType>();
+/** The cart as the main screen's Cart tab shows it: without its back arrow. */
+let embeddedCart: React.ComponentType | null = null;
 
-export function registerRouteScreens(entries: readonly { name: string; screen: React.ComponentType }[]): void {
+export function registerRouteScreens(
+  entries: readonly { name: string; screen: React.ComponentType }[],
+  embeddedCartScreen?: React.ComponentType,
+): void {
   for (const entry of entries) screens.set(entry.name, entry.screen);
+  if (embeddedCartScreen) embeddedCart = embeddedCartScreen;
+}
+
+export function embeddedCartScreen(): React.ComponentType | null {
+  return embeddedCart;
+}
+
+type Preloadable = React.ComponentType & { preload?: () => Promise<void> };
+
+/**
+ * Loads the modules of the screens that are loaded on first use, one after the other and
+ * the named ones first, so they are there by the time they are opened. The splash screen
+ * starts this once it is on screen: its own pauses leave the time for it.
+ */
+export async function preloadRouteScreens(first: readonly string[] = []): Promise<void> {
+  const order = [...first.map((name) => screens.get(name)), embeddedCart, ...screens.values()];
+  const seen = new Set<unknown>();
+  for (const screen of order as (Preloadable | null | undefined)[]) {
+    if (!screen || seen.has(screen)) continue;
+    seen.add(screen);
+    await screen.preload?.();
+  }
 }
 
 export function routeScreen(name: string): React.ComponentType | undefined {

@@ -13,6 +13,8 @@ import { RouteNames } from './routeNames';
 import { forgetWantedAddress, openMainAndWantedAddress } from './webAddress';
 
 export const SPLASH_STEPS = 6;
+/** The status the flow starts with, step 0. */
+export const SPLASH_FIRST_STATUS = 'initializing';
 
 export interface SplashStatus {
   text: string;
@@ -97,7 +99,7 @@ async function handleAuthenticationFlow(hooks: SplashFlowHooks, auth: AuthContro
  */
 export async function runSplashFlow(hooks: SplashFlowHooks): Promise<void> {
   const auth = registry.find(AuthController);
-  status(hooks, 'initializing', 0);
+  status(hooks, SPLASH_FIRST_STATUS, 0);
   await initializeDeviceInfo(hooks);
   await testServerConnection(hooks);
   await handleAuthenticationFlow(hooks, auth);
