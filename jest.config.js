@@ -14,11 +14,14 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { ...resolveBabelOptions(__dirname), plugins: [require.resolve('./scripts/jestDynamicImport.js')] },
+          {
+            ...resolveBabelOptions(),
+            plugins: [require.resolve('./scripts/jestDynamicImport.js')],
+          },
         ],
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|i18next|react-i18next|date-fns|@shopify/flash-list|react-native-reanimated|react-native-worklets))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|i18next|react-i18next|date-fns|@shopify/flash-list))',
       ],
     },
     {

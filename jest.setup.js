@@ -6,7 +6,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// The zoom viewer's animation and gesture libraries have no native half under Jest either.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The zoom viewer's gesture library has no native half under Jest either.
 require('react-native-gesture-handler/jestSetup');

@@ -96,6 +96,13 @@ test('pictures: slides and swipe, the zoom page with the notes, a drawing, and n
   await expect(page.getByTestId('product-zoom-page')).toBeVisible();
   await expect(page.getByTestId('zoom-counter')).toHaveCount(0);
   await expect(page.getByTestId('zoom-slide-0').locator('img')).toHaveAttribute('src', /^blob:/);
+  // A double tap zooms in, a second one fits the picture again.
+  const zoomScale = () =>
+    page.getByTestId('zoom-slide-0').evaluate((view) => new DOMMatrixReadOnly(getComputedStyle(view).transform).a);
+  await page.getByTestId('zoom-slide-0').dblclick();
+  await expect.poll(zoomScale).toBeCloseTo(2.5, 2);
+  await page.getByTestId('zoom-slide-0').dblclick();
+  await expect.poll(zoomScale).toBeCloseTo(1, 2);
   await page.getByTestId('zoom-close').click();
 
   // Two raster pictures open together, with the description and the ingredients.

@@ -1,5 +1,7 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import fc from 'fast-check';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +11,14 @@ import {
   clampOffset,
   clampScale,
   closeFullScreenImage,
+  DOUBLE_TAP_SCALE,
+  doubleTapZoom,
   FullScreenImageHost,
   MAX_SCALE,
   maxOffset,
   offsetAbout,
   showFullScreenImage,
+  ZoomableImage,
 } from './showFullScreenImage';
 
 const metrics = {
@@ -110,5 +115,67 @@ describe('zoom limits', () => {
         },
       ),
     );
+  });
+});
+
+describe('zooming the picture', () => {
+  // The area is the window of the test's screen metrics: 750 x 1334.
+  function transform(): Record<string, number> {
+    const style = StyleSheet.flatten(screen.getByTestId('full-screen-image').props.style);
+    return Object.assign({}, ...(style.transform ?? []));
+  }
+
+  it('a double tap zooms about the tapped point, pinching stays within the limits, a second double tap fits it again', async () => {
+    const onZoomChange = jest.fn();
+    await render(<ZoomableImage source={picture} onZoomChange={onZoomChange} />);
+    const target = doubleTapZoom(100, 200, 750, 1334);
+
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('full-screen-image-double-tap'), [{ x: 100, y: 200 }]),
+    );
+    expect(onZoomChange).toHaveBeenLastCalledWith(true);
+    await waitFor(() =>
+      expect(transform()).toEqual({
+        scale: DOUBLE_TAP_SCALE,
+        translateX: target.x,
+        translateY: target.y,
+      }),
+    );
+
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('full-screen-image-pinch'), [
+        { scale: 1, focalX: 375, focalY: 667 },
+        { scale: 40, focalX: 375, focalY: 667 },
+      ]),
+    );
+    expect(transform().scale).toBe(MAX_SCALE);
+
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('full-screen-image-double-tap'), [{ x: 10, y: 10 }]),
+    );
+    expect(onZoomChange).toHaveBeenLastCalledWith(false);
+    await waitFor(() => expect(transform()).toEqual({ scale: 1, translateX: 0, translateY: 0 }));
+  });
+
+  it('the fitted picture does not pan; a zoomed one pans until its edge meets the screen', async () => {
+    await render(<ZoomableImage source={picture} />);
+    const pan = () =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId('full-screen-image-pan'), [
+          { translationX: 0, translationY: 0 },
+          { translationX: 5000, translationY: -40 },
+        ]),
+      );
+    await pan();
+    expect(transform()).toEqual({ scale: 1, translateX: 0, translateY: 0 });
+
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('full-screen-image-pinch'), [
+        { scale: 1, focalX: 375, focalY: 667 },
+        { scale: 2, focalX: 375, focalY: 667 },
+      ]),
+    );
+    await pan();
+    expect(transform()).toEqual({ scale: 2, translateX: maxOffset(2, 750), translateY: -40 });
   });
 });

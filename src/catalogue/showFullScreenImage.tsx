@@ -1,7 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -25,18 +31,15 @@ export const DOUBLE_TAP_SCALE = 2.5;
  * the screen and scaled by `scale` may slide until its edge meets the screen's edge.
  */
 export function maxOffset(scale: number, extent: number): number {
-  'worklet';
   return Math.max(0, ((scale - 1) * extent) / 2);
 }
 
 export function clampOffset(offset: number, scale: number, extent: number): number {
-  'worklet';
   const limit = maxOffset(scale, extent);
   return Math.min(limit, Math.max(-limit, offset));
 }
 
 export function clampScale(scale: number, min: number = MIN_SCALE): number {
-  'worklet';
   return Math.min(MAX_SCALE, Math.max(min, scale));
 }
 
@@ -50,8 +53,21 @@ export function offsetAbout(
   fromScale: number,
   toScale: number,
 ): number {
-  'worklet';
   return focal - ((focal - fromOffset) * toScale) / fromScale;
+}
+
+/**
+ * Where a double tap on the fitted picture zooms to: the double-tap scale about the tapped
+ * point (`tapX`, `tapY` from the area's top left), kept within the picture's edges.
+ */
+export function doubleTapZoom(tapX: number, tapY: number, width: number, height: number) {
+  const fx = tapX - width / 2;
+  const fy = tapY - height / 2;
+  return {
+    scale: DOUBLE_TAP_SCALE,
+    x: clampOffset(offsetAbout(fx, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, width),
+    y: clampOffset(offsetAbout(fy, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, height),
+  };
 }
 
 // ── pages with gestures ──────────────────────────────────────────────────────────────────
@@ -84,7 +100,13 @@ export function showFullScreenImage(source: FullScreenImageSource): Promise<void
 }
 
 /** The round close button in the top corner of a full-screen page. */
-export function FullScreenCloseButton({ onPress, testID = 'full-screen-image-close' }: { onPress: () => void; testID?: string }) {
+export function FullScreenCloseButton({
+  onPress,
+  testID = 'full-screen-image-close',
+}: {
+  onPress: () => void;
+  testID?: string;
+}) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
@@ -116,7 +138,103 @@ export interface ZoomableImageProps {
   testID?: string;
 }
 
-/** A picture fitted to its area that pinches, pans and double-taps to zoom. */
+/** The zoom, in the picture's own terms: its scale and its offset from the centre. */
+interface Zoom {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const FITTED: Zoom = { scale: MIN_SCALE, x: 0, y: 0 };
+/** How long a double tap's zoom takes. */
+export const ZOOM_ANIMATION_MS = 250;
+
+/**
+ * One picture's zoom: the animated values that draw it, where it is (where it is heading,
+ * during a double tap's animation) and where the running gesture found it. Everything is
+ * driven from JavaScript, the animation like the gestures, so the values have one side only
+ * and a gesture that interrupts the animation takes the picture over where it is.
+ */
+class PictureZoom {
+  readonly scale = new Animated.Value(MIN_SCALE);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private now: Zoom = FITTED;
+  private start: Zoom = FITTED;
+
+  get zoomed(): boolean {
+    return this.now.scale > MIN_SCALE;
+  }
+
+  get fitted(): boolean {
+    return this.now.scale === MIN_SCALE;
+  }
+
+  /** A gesture begins: it starts from where the picture is, stopping an animation. */
+  begin(): void {
+    const at = { ...this.now };
+    this.scale.stopAnimation((value) => (at.scale = value));
+    this.x.stopAnimation((value) => (at.x = value));
+    this.y.stopAnimation((value) => (at.y = value));
+    this.moveTo(at);
+    this.start = at;
+  }
+
+  /** Pinched by `factor` since the gesture began, about the focal point. */
+  pinch(
+    factor: number,
+    focalX: number,
+    focalY: number,
+    width: number,
+    height: number,
+    minScale: number,
+  ): void {
+    const from = this.start;
+    const next = clampScale(from.scale * factor, minScale);
+    const fx = focalX - width / 2;
+    const fy = focalY - height / 2;
+    this.moveTo({
+      scale: next,
+      x: clampOffset(offsetAbout(fx, from.x, from.scale, next), next, width),
+      y: clampOffset(offsetAbout(fy, from.y, from.scale, next), next, height),
+    });
+  }
+
+  /** Dragged by the gesture's translation; the fitted picture stays put. */
+  pan(translationX: number, translationY: number, width: number, height: number): void {
+    const scale = this.now.scale;
+    if (scale <= MIN_SCALE) return;
+    this.moveTo({
+      scale,
+      x: clampOffset(this.start.x + translationX, scale, width),
+      y: clampOffset(this.start.y + translationY, scale, height),
+    });
+  }
+
+  animateTo(next: Zoom): void {
+    this.now = next;
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration: ZOOM_ANIMATION_MS, useNativeDriver: false });
+    Animated.parallel([
+      timing(this.scale, next.scale),
+      timing(this.x, next.x),
+      timing(this.y, next.y),
+    ]).start();
+  }
+
+  private moveTo(next: Zoom): void {
+    this.now = next;
+    this.scale.setValue(next.scale);
+    this.x.setValue(next.x);
+    this.y.setValue(next.y);
+  }
+}
+
+/**
+ * A picture fitted to its area that pinches, pans and double-taps to zoom. The gestures are
+ * read on the JavaScript thread and move the picture through React Native's own animated
+ * values, so the app carries no second animation runtime for this one page.
+ */
 export function ZoomableImage({
   source,
   minScale = MIN_SCALE,
@@ -128,70 +246,47 @@ export function ZoomableImage({
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
-  const scale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const start = useSharedValue({ scale: 1, x: 0, y: 0 });
+  const [zoom] = useState(() => new PictureZoom());
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
   const reportZoom = (zoomed: boolean) => onZoomChange?.(zoomed);
 
   const pinch = Gesture.Pinch()
-    .onStart(() => {
-      start.value = { scale: scale.value, x: x.value, y: y.value };
-    })
-    .onUpdate((event) => {
-      const next = clampScale(start.value.scale * event.scale, minScale);
-      const fx = event.focalX - width / 2;
-      const fy = event.focalY - height / 2;
-      scale.value = next;
-      x.value = clampOffset(offsetAbout(fx, start.value.x, start.value.scale, next), next, width);
-      y.value = clampOffset(offsetAbout(fy, start.value.y, start.value.scale, next), next, height);
-    })
-    .onEnd(() => {
-      runOnJS(reportZoom)(scale.value > MIN_SCALE);
-    });
+    .withTestId(`${testID}-pinch`)
+    .runOnJS(true)
+    .onStart(() => zoom.begin())
+    .onUpdate((event) =>
+      zoom.pinch(event.scale, event.focalX, event.focalY, width, height, minScale),
+    )
+    .onEnd(() => reportZoom(zoom.zoomed));
 
   const pan = Gesture.Pan()
+    .withTestId(`${testID}-pan`)
+    .runOnJS(true)
     .averageTouches(true)
-    .onStart(() => {
-      start.value = { scale: scale.value, x: x.value, y: y.value };
-    })
-    .onUpdate((event) => {
-      // The fitted picture stays put; a zoomed one moves within its edges.
-      if (scale.value <= MIN_SCALE) return;
-      x.value = clampOffset(start.value.x + event.translationX, scale.value, width);
-      y.value = clampOffset(start.value.y + event.translationY, scale.value, height);
-    });
+    .onStart(() => zoom.begin())
+    .onUpdate((event) => zoom.pan(event.translationX, event.translationY, width, height));
 
   const doubleTap = Gesture.Tap()
+    .withTestId(`${testID}-double-tap`)
+    .runOnJS(true)
     .numberOfTaps(2)
     .onEnd((event) => {
-      if (scale.value !== MIN_SCALE) {
-        scale.value = withTiming(MIN_SCALE);
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-        runOnJS(reportZoom)(false);
+      if (!zoom.fitted) {
+        zoom.animateTo(FITTED);
+        reportZoom(false);
         return;
       }
-      const fx = event.x - width / 2;
-      const fy = event.y - height / 2;
-      scale.value = withTiming(DOUBLE_TAP_SCALE);
-      x.value = withTiming(
-        clampOffset(offsetAbout(fx, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, width),
-      );
-      y.value = withTiming(
-        clampOffset(offsetAbout(fy, 0, 1, DOUBLE_TAP_SCALE), DOUBLE_TAP_SCALE, height),
-      );
-      runOnJS(reportZoom)(true);
+      zoom.animateTo(doubleTapZoom(event.x, event.y, width, height));
+      reportZoom(true);
     });
 
   const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
 
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const animated = {
+    transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
+  };
 
   if (failed) {
     return (
