@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every check the project has, in one run: type check, lint, unit/component/server tests,
-# the Android and web bundles, and the browser journeys. Ends with one line
-# "N passed, N failed" over all of them; exits non-zero when anything failed.
+# Every check the project has, in one run: type check, lint, unit/component/server tests, the
+# icon font, the Android and web bundles, the Android size budget, and the browser journeys.
+# Ends with one line "N passed, N failed" over all of them; exits non-zero when anything failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -62,7 +62,13 @@ if [ "$jf" -ne 0 ]; then
 fi
 
 export CI=1 EXPO_OFFLINE=1
+check icon-font node scripts/iconFont.js --check
 check android-bundle npx expo export --platform android --output-dir dist-android
+# The Android bundle's and assets' sizes against scripts/size-budget.json; a failure prints
+# them with the rest of its log, a pass prints them here.
+failed_before=$failed
+check size-budget node scripts/sizeBudget.js dist-android
+if [ "$failed" -eq "$failed_before" ]; then sed 's/^/   /' "$out/size-budget.log"; fi
 check web-bundle npx expo export --platform web --output-dir dist
 
 if [ -f e2e/playwright.config.ts ]; then
