@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from '../platform/StatusBar';
 import { useTranslation } from 'react-i18next';
 import { setDocumentDirection } from '../platform/documentDirection';
+import { startSafeArea } from '../platform/safeAreaStart';
 import { releaseLaunchScreen } from '../platform/splashScreen';
 import { OrderDialogHost } from '../cart/OrderDialogHost';
 import { FullScreenImageHost } from '../catalogue/fullScreenPage';
@@ -49,12 +50,13 @@ export function MyApp({ theme, language }: MyAppProps) {
   // on the splash screen, which goes on to the address's screen once the session is valid.
   const [linking] = useState(() => buildLinking(RouteHelper.routes));
   const [initialState] = useState(() => startAtSplash(linking, RouteHelper.routes));
+  const [safeArea] = useState(startSafeArea);
 
   useEffect(() => setDocumentDirection(rtl, uiLocale), [rtl, uiLocale]);
 
   return (
     <AppControllersContext.Provider value={controllers}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         {/* The reading direction is set above the toolkit's provider, so what it draws in its
             portal (dialogs, menus, tooltips) lies inside it too. The web build resolves
             start/end styles from the nearest `dir`. */}
