@@ -1,12 +1,6 @@
 import { format } from 'date-fns/format';
 import { readAssetBase64 } from '../platform/assetFiles';
 import { openFile, shareFile, writeCacheFile } from '../platform/exportFiles';
-import {
-  keepPrintPage,
-  openPrintPage,
-  printHtmlToPdf,
-  printsInBrowser,
-} from '../platform/pdfPrint';
 import type { Order } from '../orders/Order';
 import { AppDateFormat } from '../shell/AppDateFormat';
 import { i18n, isRtlLocale, tr } from '../shell/localization';
@@ -22,6 +16,9 @@ import {
 import { withDocumentInfo } from './OrderPdfInfo';
 
 export const PDF_MIME_TYPE = 'application/pdf';
+
+/** The printing module (expo-print on the phone) is loaded when an export first needs it. */
+const loadPdfPrint = (): Promise<typeof import('../platform/pdfPrint')> => import('../platform/pdfPrint');
 
 /** The file an export writes: "tavo_orders_" and the local time to the second. */
 export function orderPdfFileName(now: Date = new Date()): string {
@@ -74,6 +71,7 @@ export const OrderPdfExportService = {
   ): Promise<string | null> {
     if (orders.length === 0) return null;
     try {
+      const { keepPrintPage, printHtmlToPdf, printsInBrowser } = await loadPdfPrint();
       const logo = await _loadLogoBytes();
       const fonts = await loadPdfFonts();
       const texts = documentTexts();
@@ -105,6 +103,14 @@ export const OrderPdfExportService = {
 
   /** Opens a written document; where no viewer takes it, the share sheet offers it. */
   async openPdf(path: string): Promise<void> {
+    let print: Awaited<ReturnType<typeof loadPdfPrint>>;
+    try {
+      print = await loadPdfPrint();
+    } catch (error) {
+      log.error('opening the PDF', error);
+      return;
+    }
+    const { openPrintPage, printsInBrowser } = print;
     if (printsInBrowser) {
       try {
         await openPrintPage(path);
