@@ -10,7 +10,7 @@ import { User } from '../account/User';
 import { PermissionClientModelController } from '../account/PermissionNames';
 import { UserController } from '../account/UserController';
 import { CartController } from '../cart/CartController';
-import { OrderDialogHost } from '../cart/OrderDialog';
+import { OrderDialogHost } from '../cart/OrderDialogHost';
 import { closeOrderDialog } from '../cart/orderDialogStore';
 import { Product } from '../catalogue/Product';
 import { AppDateFormat } from '../shell/AppDateFormat';
@@ -95,6 +95,8 @@ async function openDetails(id: number) {
     </SafeAreaProvider>,
   );
   await act(async () => Nav.toNamed('/order-details', id));
+  // The screen starts its load on its first frame; until then it has no spinner to wait for.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   await waitFor(() => expect(screen.queryByTestId('order-details-loading')).toBeNull());
 }
 
