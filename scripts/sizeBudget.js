@@ -50,6 +50,7 @@ for (const figure of figures) {
     `${figure.name.padEnd(28)} ${n(figure.size).padStart(11)} bytes   budget ${n(figure.budgetBytes).padStart(11)}` +
       `   goal ${figure.goal}   ${within ? 'within' : `OVER by ${n(figure.size - figure.budgetBytes)}`}`,
   );
+  if (figure.note) console.log(`${''.padEnd(28)} (${figure.note})`);
 }
 if (over > 0) {
   console.error(
