@@ -10,6 +10,8 @@ export interface NetworkImageProps {
   onLoad?: () => void;
   onError?: () => void;
   accessibilityIgnoresInvertColors?: boolean;
+  /** What the picture shows, for screen readers; none makes it decoration. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -17,7 +19,16 @@ export interface NetworkImageProps {
  * A server picture, raster or SVG, fetched with its request headers on every platform.
  * `onError` is called once when it cannot be shown.
  */
-export function NetworkImage({ source, style, contentFit = 'cover', onLoad, onError, testID, ...rest }: NetworkImageProps) {
+export function NetworkImage({
+  source,
+  style,
+  contentFit = 'cover',
+  onLoad,
+  onError,
+  testID,
+  accessibilityLabel,
+  ...rest
+}: NetworkImageProps) {
   const resolved = useNetworkImage(source);
   const reported = useRef(false);
   useEffect(() => {
@@ -42,6 +53,9 @@ export function NetworkImage({ source, style, contentFit = 'cover', onLoad, onEr
       onLoad={onLoad}
       onError={fail}
       testID={testID}
+      // Decoration unless named: an empty alternative text on the web.
+      accessibilityLabel={accessibilityLabel ?? ''}
+      accessible={!!accessibilityLabel}
       {...rest}
     />
   );

@@ -1,4 +1,4 @@
 /** Phones have no Escape key; their back button is handled by each modal itself. */
-export function onEscapeKey(_handler: () => void): () => void {
+export function onEscapeKey(_handler: () => boolean | void): () => void {
   return () => {};
 }

@@ -31,7 +31,7 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function parseColor(color: string): [number, number, number, number] | null {
+export function parseColor(color: string): [number, number, number, number] | null {
   const text = color.trim();
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text);
   if (hex) {

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { PermissionNames } from '../account/PermissionNames';
 import { UserController } from '../account/UserController';
@@ -96,7 +96,7 @@ function QuickAction({
         style={[styles.action, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
       >
         <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name={icon as never} size={26} color={theme.colors.primary} />
+          <Icon name={icon as never} size={26} color={theme.colors.primary} />
         </View>
         <Text variant="titleSmall" numberOfLines={2} style={[styles.actionLabel, textStart]}>
           {label}
@@ -172,7 +172,7 @@ export function ClientHomeContent({ changeTab, hasTab }: HomeScreenProps) {
           line={t('client_home_order_invite')}
           logo={(size) =>
             logoFailed ? (
-              <MaterialCommunityIcons name="silverware-fork-knife" size={size} color={theme.colors.primary} />
+              <Icon name="silverware-fork-knife" size={size} color={theme.colors.primary} />
             ) : (
               <AppImage
                 source={logoRed}

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { registerToken, requestNotificationPermission } from '../notifications/p
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { hideCurrentSnackBar, showCustomSnackBar } from '../ui/snackbar';
-import { CountBadge } from '../ui/Badge';
+import { CountBadge, nameWithCount } from '../ui/Badge';
 import { HomeScreen } from './HomeScreen';
 import { tr } from './localization';
 import { log } from './log';
@@ -74,23 +74,30 @@ function TabBar({
     <SafeAreaView
       edges={['bottom']}
       style={[styles.bar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.divider }]}
+      role="tablist"
     >
       {tabs.map((tab, index) => {
         const active = index === selected;
         // The dark theme's slate primary is too close to its navy bar for an active tab.
         const accent = theme.dark ? theme.colors.onSurface : theme.colors.primary;
         const color = active ? accent : theme.colors.textMuted;
+        const label = t(tab.label);
         return (
           <Pressable
             key={tab.key}
             onPress={() => onSelect(index)}
             style={styles.tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
+            aria-label={
+              tab.key === 'cart'
+                ? nameWithCount(label, cartCount, (name, count) => t('cart_count_label', { name, count }))
+                : label
+            }
             testID={`tab-${tab.key}`}
           >
             <View style={[styles.tabIcon, active && { backgroundColor: theme.colors.primary + (theme.dark ? '66' : '1F') }]}>
-              <MaterialCommunityIcons
+              <Icon
                 name={(active ? tab.activeIcon : tab.icon) as never}
                 size={24}
                 color={color}
@@ -98,7 +105,7 @@ function TabBar({
               {tab.key === 'cart' ? <CountBadge count={cartCount} testID="cart-badge" /> : null}
             </View>
             <Text style={[styles.tabLabel, { color, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
-              {t(tab.label)}
+              {label}
             </Text>
           </Pressable>
         );
@@ -258,7 +265,7 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 6,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  tab: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2, minHeight: 48 },
   tabIcon: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   tabLabel: { fontSize: 12 },
 });

@@ -7,12 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from '../platform/StatusBar';
 import { useTranslation } from 'react-i18next';
 import { setDocumentDirection } from '../platform/documentDirection';
+import { setFocusRingColor } from '../platform/keyboardFocus';
 import { startSafeArea } from '../platform/safeAreaStart';
 import { releaseLaunchScreen } from '../platform/splashScreen';
 import { OrderDialogHost } from '../cart/OrderDialogHost';
 import { FullScreenImageHost } from '../catalogue/fullScreenPage';
 import { OrderFilterSheetHost } from '../orders/OrderFilterSheet';
 import { DialogHost } from '../ui/dialogs';
+import { ToolkitIcon } from '../ui/Icon';
+import { useAnyModalLayerOpen } from '../ui/modalLayers';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { AppControllersContext } from './AppControllers';
@@ -26,6 +29,9 @@ import { useWatch } from './useController';
 import { buildLinking, guardSignedInRoutes, startAtSplash } from './webAddress';
 
 const Stack = createNativeStackNavigator();
+
+/** The toolkit draws its icons the app's way: hidden from screen readers, fixed in size. */
+const paperSettings = { icon: ToolkitIcon };
 
 export interface MyAppProps {
   theme: ThemeController;
@@ -52,7 +58,10 @@ export function MyApp({ theme, language }: MyAppProps) {
   const [initialState] = useState(() => startAtSplash(linking, RouteHelper.routes));
   const [safeArea] = useState(startSafeArea);
 
+  const layerOpen = useAnyModalLayerOpen();
+
   useEffect(() => setDocumentDirection(rtl, uiLocale), [rtl, uiLocale]);
+  useEffect(() => setFocusRingColor(paperTheme.colors.accent), [paperTheme]);
 
   return (
     <AppControllersContext.Provider value={controllers}>
@@ -68,34 +77,39 @@ export function MyApp({ theme, language }: MyAppProps) {
             { direction: rtl ? 'rtl' : 'ltr', backgroundColor: paperTheme.colors.background },
           ]}
         >
-          <PaperProvider theme={paperTheme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              direction={rtl ? 'rtl' : 'ltr'}
-              documentTitle={{ enabled: false }}
-              linking={linking}
-              initialState={initialState}
-              onStateChange={() => guardSignedInRoutes()}
-              onReady={() => {
-                releaseLaunchScreen();
-                flushPendingNavigation();
-              }}
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <View
+              style={styles.root}
+              importantForAccessibility={layerOpen ? 'no-hide-descendants' : 'auto'}
             >
-              <Stack.Navigator
-                initialRouteName={RouteHelper.initialRoute}
-                screenOptions={{ headerShown: false }}
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                direction={rtl ? 'rtl' : 'ltr'}
+                documentTitle={{ enabled: false }}
+                linking={linking}
+                initialState={initialState}
+                onStateChange={() => guardSignedInRoutes()}
+                onReady={() => {
+                  releaseLaunchScreen();
+                  flushPendingNavigation();
+                }}
               >
-                {RouteHelper.routes.map((route) => (
-                  <Stack.Screen
-                    key={route.name}
-                    name={route.name}
-                    component={route.screen}
-                    options={{ animation: route.transition, title: '' }}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={RouteHelper.initialRoute}
+                  screenOptions={{ headerShown: false }}
+                >
+                  {RouteHelper.routes.map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      component={route.screen}
+                      options={{ animation: route.transition, title: '' }}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
             <LoadingOverlay />
             <SnackbarHost />
             <OrderDialogHost />

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { OrderController } from '../orders/OrderController';
 import { haptics } from '../platform/haptics';
@@ -67,7 +67,7 @@ function Fact({ icon, label, value }: { icon: string; label: string; value: stri
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.fact}>
-      <MaterialCommunityIcons name={icon as never} size={18} color={accentOf(theme)} />
+      <Icon name={icon as never} size={18} color={accentOf(theme)} />
       <Text variant="labelSmall" style={[styles.factLabel, { color: theme.colors.textMuted }]} numberOfLines={1}>
         {label}
       </Text>
@@ -101,7 +101,7 @@ export function RecentOrderCard() {
     return (
       <View style={cardStyle} testID="recent-order-empty">
         <View style={[styles.icon, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name="receipt-text-outline" size={26} color={accentOf(theme)} />
+          <Icon name="receipt-text-outline" size={26} color={accentOf(theme)} />
         </View>
         <Text variant="titleMedium" style={[styles.title, textStart]}>
           {t('no_recent_orders_yet')}
@@ -115,7 +115,7 @@ export function RecentOrderCard() {
             style={[styles.button, { backgroundColor: theme.colors.primary }]}
             testID="recent-order-create"
           >
-            <MaterialCommunityIcons name="cart-plus" size={20} color={theme.colors.onPrimary} />
+            <Icon name="cart-plus" size={20} color={theme.colors.onPrimary} />
             <Text style={[styles.buttonLabel, { color: theme.colors.onPrimary }]}>{t('create_first_order')}</Text>
           </PressableCard>
         ) : null}
@@ -134,7 +134,7 @@ export function RecentOrderCard() {
     >
       <View style={styles.row}>
         <View style={[styles.icon, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name="receipt-text-check-outline" size={26} color={accentOf(theme)} />
+          <Icon name="receipt-text-check-outline" size={26} color={accentOf(theme)} />
         </View>
         <View style={styles.heading}>
           <Text variant="labelLarge" style={[{ color: theme.colors.textMuted }, textStart]}>

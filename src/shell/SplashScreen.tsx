@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthController } from '../account/AuthController';
@@ -136,7 +136,7 @@ export function SplashScreen() {
           <Animated.View style={{ opacity: entrance, transform: [{ scale: grow }] }}>
             <Animated.View style={[styles.tile, { transform: [{ scale: swell }] }]}>
               {logoFailed ? (
-                <MaterialCommunityIcons name="silverware-fork-knife" size={72} color={theme.colors.primary} />
+                <Icon name="silverware-fork-knife" size={72} color={theme.colors.primary} />
               ) : (
                 <Image
                   source={logo}
@@ -154,7 +154,7 @@ export function SplashScreen() {
           </Animated.View>
           <View style={styles.status}>
             {loading ? <ActivityIndicator size={16} color="#FFFFFF" /> : null}
-            {failed ? <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FFFFFF" /> : null}
+            {failed ? <Icon name="alert-circle-outline" size={20} color="#FFFFFF" /> : null}
             <Animated.Text style={[styles.statusText, { opacity: statusFade }]} testID="splash-status">
               {current.text}
             </Animated.Text>

@@ -7,6 +7,12 @@ import {
 
 /** Colours the app uses beyond Material's own roles. */
 export interface AppExtraColors {
+  /**
+   * The brand colour as text and icons on the page, cards and containers. In light it is the
+   * brand colour itself; the dark theme's slate brand colour is too faint on its navy
+   * surfaces, so its text and icons take a lighter tone of it, and the slate stays for fills.
+   */
+  accent: string;
   success: string;
   pending: string;
   info: string;
@@ -63,6 +69,7 @@ export const lightTheme: AppTheme = {
       level4: '#F6EFF0',
       level5: '#F4ECED',
     },
+    accent: '#BB1731',
     success: '#2E7D32',
     pending: '#EF6C00',
     info: '#17A2B8',
@@ -118,6 +125,7 @@ export const darkTheme: AppTheme = {
       level4: '#283850',
       level5: '#2B3B55',
     },
+    accent: '#ABB9CE',
     success: '#4CAF50',
     pending: '#FB8C00',
     info: '#17A2B8',

@@ -74,6 +74,7 @@ export function AppBar({
             color={color}
             onPress={onBack}
             accessibilityLabel={t('back')}
+            style={styles.action}
             testID={backTestID}
           />
         ) : null}
@@ -117,7 +118,7 @@ export function AppBarAction({
       <Appbar.Action
         icon={icon}
         color={color}
-        style={style}
+        style={[styles.action, style]}
         disabled={disabled}
         onPress={() => {
           setPresses((count) => count + 1);
@@ -133,6 +134,8 @@ export function AppBarAction({
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's action is 40 wide; a finger needs 48.
+  action: { width: ACTION_WIDTH, height: ACTION_WIDTH, margin: 0 },
   side: { flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
   titleBox: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },

@@ -4,7 +4,10 @@ import { useTheme } from 'react-native-paper';
 import { badgeLabel } from '../notifications/AppIconBadge';
 import type { AppTheme } from '../shell/themes';
 
-/** A count on an icon's top end corner: nothing below 1, "99+" from 100. */
+/**
+ * A count on an icon's top end corner: nothing below 1, "99+" from 100. Screen readers skip
+ * it: the control it sits on says the count in its own name (`nameWithCount`).
+ */
 export function CountBadge({ count, testID }: { count: number; testID?: string }) {
   const theme = useTheme<AppTheme>();
   const label = badgeLabel(count);
@@ -12,6 +15,8 @@ export function CountBadge({ count, testID }: { count: number; testID?: string }
   return (
     <View
       testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={[
         styles.badge,
         { backgroundColor: theme.colors.primary, borderColor: theme.colors.background },
@@ -20,6 +25,18 @@ export function CountBadge({ count, testID }: { count: number; testID?: string }
       <Text style={styles.text}>{label}</Text>
     </View>
   );
+}
+
+/**
+ * The name of a control with a count badge, as screen readers say it: the control's own name,
+ * and the count beside it when there is one (`withCount` words both, "Cart, quantity: 15").
+ */
+export function nameWithCount(
+  name: string,
+  count: number,
+  withCount: (name: string, count: number) => string,
+): string {
+  return count > 0 ? withCount(name, count) : name;
 }
 
 const styles = StyleSheet.create({

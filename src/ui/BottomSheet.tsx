@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onEscapeKey } from '../platform/escapeKey';
@@ -48,6 +48,8 @@ export function BottomSheet({ visible, onDismiss, ...props }: BottomSheetProps) 
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onDismiss}
+      // The browser's dialog that the modal is on the web is named by the sheet's title.
+      {...({ 'aria-label': props.title } as object)}
     >
       {visible ? <SheetFrame {...props} onDismiss={onDismiss} direction={direction} /> : null}
     </Modal>
@@ -94,10 +96,14 @@ function SheetFrame({
       {...({ dir: direction } as object)}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      {/* A tap on the page closes the sheet; screen readers and the keyboard use the close
+          button instead of an invisible one the size of the page. */}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={onDismiss}
-        accessibilityLabel={t('close')}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         testID={`${testID}-backdrop`}
       />
       <Animated.View
@@ -114,18 +120,24 @@ function SheetFrame({
       >
         <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
         <View style={styles.header}>
-          <Text variant="titleMedium" style={[styles.title, textStart]} testID={`${testID}-title`}>
+          <Text
+            variant="titleMedium"
+            role="heading"
+            style={[styles.title, textStart]}
+            testID={`${testID}-title`}
+          >
             {title}
           </Text>
           <Pressable
             onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel={t('close')}
-            hitSlop={10}
-            style={[styles.closeButton, { backgroundColor: theme.colors.surfaceVariant }]}
+            role="button"
+            aria-label={t('close')}
+            style={styles.closeTarget}
             testID={`${testID}-close`}
           >
-            <MaterialCommunityIcons name="close" size={18} color={theme.colors.onSurfaceVariant} />
+            <View style={[styles.closeButton, { backgroundColor: theme.colors.surfaceVariant }]}>
+              <Icon name="close" size={18} color={theme.colors.onSurfaceVariant} />
+            </View>
           </Pressable>
         </View>
         {children}
@@ -151,7 +163,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
   },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, minHeight: 36, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4, minHeight: 48, gap: 12 },
+  // The button a finger aims at is 48 across; the round tile drawn in it stays small.
+  closeTarget: {
+    width: 48,
+    height: 48,
+    marginEnd: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1, fontWeight: '700' },
   closeButton: {
     width: 32,

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { readableOn } from '../shell/contrast';
+import { Icon, type IconName } from './Icon';
 
 export interface CustomButtonProps {
   label: string;
@@ -10,19 +11,26 @@ export interface CustomButtonProps {
   textColor?: string;
   width?: DimensionValue;
   height?: number;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
   borderRadius?: number;
   disabled?: boolean;
   loading?: boolean;
   testID?: string;
 }
 
-/** The app's filled button: primary colour by default, white text, rounded corners. */
+/** A finger's width: the least a button may measure either way. */
+export const MIN_TOUCH = 48;
+
+/**
+ * The app's filled button: primary colour by default, rounded corners, white text unless
+ * white is too faint on the chosen colour (then dark text). At least 48 × 48 unless given a
+ * size.
+ */
 export function CustomButton({
   label,
   onPress,
   backgroundColor,
-  textColor = '#FFFFFF',
+  textColor,
   width,
   height,
   icon,
@@ -33,22 +41,25 @@ export function CustomButton({
 }: CustomButtonProps) {
   const theme = useTheme();
   const inactive = disabled || loading;
+  const fill = backgroundColor ?? theme.colors.primary;
+  const ink = textColor ?? readableOn(fill);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       onPress={onPress}
       disabled={inactive}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
         {
-          backgroundColor: backgroundColor ?? theme.colors.primary,
+          backgroundColor: fill,
           borderRadius,
           width,
           height,
-          minWidth: width === undefined ? 45 : undefined,
-          minHeight: height === undefined ? 45 : undefined,
+          minWidth: width === undefined ? MIN_TOUCH : undefined,
+          minHeight: height === undefined ? MIN_TOUCH : undefined,
           opacity: inactive ? 0.6 : pressed ? 0.85 : 1,
         },
       ]}
@@ -57,7 +68,7 @@ export function CustomButton({
         {loading ? (
           <ActivityIndicator color={textColor} size={18} />
         ) : icon ? (
-          <MaterialCommunityIcons name={icon} size={20} color={textColor} />
+          <Icon name={icon} size={20} color={textColor} />
         ) : null}
         <Text style={[styles.label, { color: textColor }]} numberOfLines={1}>
           {label}
@@ -70,5 +81,5 @@ export function CustomButton({
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import {
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { CustomColor } from '../shell/CustomColor';
 import type { AppTheme } from '../shell/themes';
+import { autofillHint } from './autofill';
 import { useTextStart } from './textStart';
 import { useDirection } from './useDirection';
 
@@ -74,6 +75,52 @@ export function useInputSides(start?: React.ReactNode, end?: React.ReactNode) {
 export function useInputTextStyle(): TextStyle {
   const rtl = useDirection() === 'rtl';
   return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
+}
+
+/**
+ * A field's decorative icon (the envelope of an e-mail field): it draws the toolkit's icon
+ * button, since the field lays out nothing else beside its text, but screen readers and the
+ * Tab key pass it by; the field's label says what it is.
+ */
+export function fieldIcon(icon: string): React.ReactElement {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      aria-hidden
+      tabIndex={-1}
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** A button inside a field (show the password, clear the search), 48 wide and high. */
+export function fieldButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  ...handlers
+}: {
+  icon: string;
+  /** Its tooltip or what it does; the accessible name of the button. */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+  onHoverIn?: () => void;
+  onHoverOut?: () => void;
+}): React.ReactElement {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.fieldButton}
+      testID={testID}
+      {...handlers}
+    />
+  );
 }
 
 /**
@@ -161,14 +208,16 @@ export function TextFieldBox({
   disabled,
   testID,
   accessibilityLabel,
+  autoComplete,
   ...input
 }: TextFieldBoxProps) {
   const theme = useTheme<AppTheme>();
   const textStyle = useInputTextStyle();
   const start =
-    typeof startIcon === 'string' ? <TextInput.Icon icon={startIcon} /> : (startIcon ?? undefined);
+    typeof startIcon === 'string' ? fieldIcon(startIcon) : (startIcon ?? undefined);
   const sides = useInputSides(start, end);
-  const border = new CustomColor(theme.colors.divider, theme.colors.primary);
+  // The focused border is the field's focus ring: it takes the brand colour's readable tone.
+  const border = new CustomColor(theme.colors.divider, theme.colors.accent);
   return (
     <View>
       {label ? (
@@ -189,6 +238,7 @@ export function TextFieldBox({
         left={sides.left}
         right={sides.right}
         testID={testID}
+        autoComplete={autofillHint(autoComplete)}
         {...input}
       />
       {endTooltip ? (
@@ -300,6 +350,7 @@ export const CustomTextField = forwardRef<CustomTextFieldHandle, CustomTextField
 const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', marginBottom: 6, marginHorizontal: 4 },
   outline: { borderRadius: 12 },
+  fieldButton: { margin: 0, width: 48, height: 48 },
   error: { paddingHorizontal: 4 },
   tooltipAnchor: { position: 'relative', zIndex: 10, alignItems: 'flex-end' },
   tooltip: {

@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
 import { LoadingScreen } from './LoadingScreen';
+import { useModalLayer } from './modalLayers';
 
 const snapshot = () => (LoadingScreen.isVisible ? LoadingScreen.message : null);
 
@@ -11,11 +12,17 @@ export function LoadingOverlay() {
   const message = useSyncExternalStore(LoadingScreen.subscribe, snapshot, snapshot);
   const theme = useTheme();
   const { width, height } = useWindowDimensions();
+  useModalLayer(message !== null);
   if (message === null) return null;
   const available = { width: width || 360, height: height || 640 };
   return (
     <Portal>
-      <View style={styles.backdrop} accessibilityViewIsModal testID="loading-overlay">
+      <View
+        style={styles.backdrop}
+        accessibilityViewIsModal
+        aria-busy
+        testID="loading-overlay"
+      >
         <View
           style={[
             styles.card,
@@ -27,8 +34,11 @@ export function LoadingOverlay() {
           ]}
         >
           <ScrollView contentContainerStyle={styles.content}>
-            <ActivityIndicator color={theme.colors.primary} size="large" />
-            <Text style={[styles.message, { color: theme.colors.primary }]}>{message}</Text>
+            <ActivityIndicator color={theme.colors.primary} size="large" aria-label={message} />
+            {/* Said aloud when it appears and whenever it changes. */}
+            <Text style={[styles.message, { color: theme.colors.primary }]} role="status" aria-live="polite">
+              {message}
+            </Text>
           </ScrollView>
         </View>
       </View>

@@ -51,6 +51,8 @@ export function ResponsiveAppBarTitle({
       minimumFontScale={MIN_SCALE}
       ellipsizeMode="clip"
       onLayout={Platform.OS === 'web' ? measure : undefined}
+      // The screen's name, read first on arriving and found among the page's headings.
+      role="heading"
       style={[base, { color: theme.colors.onSurface }, styles.title, style, sized]}
       testID={testID}
     >

@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readableOn } from '../shell/contrast';
 import { SNACKBAR_COLORS, snackbarQueue } from './snackbar';
 import { useTextStart } from './textStart';
 
@@ -16,6 +17,7 @@ export function SnackbarHost() {
   const insets = useSafeAreaInsets();
   const textStart = useTextStart();
   if (!current) return null;
+  const ink = { color: readableOn(SNACKBAR_COLORS[current.style]) };
   return (
     <Portal>
       <Snackbar
@@ -35,9 +37,9 @@ export function SnackbarHost() {
       >
         <View>
           {current.title ? (
-            <Text style={[styles.text, styles.title, textStart]}>{current.title}</Text>
+            <Text style={[styles.text, styles.title, ink, textStart]}>{current.title}</Text>
           ) : null}
-          <Text style={[styles.text, textStart]}>{current.message}</Text>
+          <Text style={[styles.text, ink, textStart]}>{current.message}</Text>
         </View>
       </Snackbar>
     </Portal>
@@ -46,6 +48,6 @@ export function SnackbarHost() {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 8, marginBottom: 16 },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { fontSize: 14 },
   title: { fontWeight: '700', marginBottom: 2 },
 });

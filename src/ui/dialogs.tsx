@@ -1,10 +1,12 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { onEscapeKey } from '../platform/escapeKey';
+import { useFocusTrap } from '../platform/keyboardFocus';
 import { tr } from '../shell/localization';
 import type { AppTheme } from '../shell/themes';
+import { Icon } from './Icon';
+import { useModalLayer } from './modalLayers';
 import { useTextStart } from './textStart';
 
 /**
@@ -86,7 +88,7 @@ function ConfirmDialogBody({
   const textStart = useTextStart();
   return (
     <>
-      <Dialog.Title style={textStart}>{options.title}</Dialog.Title>
+      <DialogTitle style={textStart}>{options.title}</DialogTitle>
       {options.message ? (
         <Dialog.Content>
           <Text variant="bodyMedium" style={textStart}>
@@ -110,9 +112,41 @@ function ConfirmDialogBody({
   );
 }
 
+/** The id the open dialog's title carries, so the dialog is named by it. */
+const DialogTitleId = createContext<string | undefined>(undefined);
+
+/**
+ * A dialog's title: the toolkit's, marked as the dialog's heading and as the name screen
+ * readers announce when the dialog opens.
+ */
+export function DialogTitle({
+  children,
+  style,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<TextStyle>;
+}) {
+  const id = useContext(DialogTitleId);
+  return (
+    <Dialog.Title style={style} nativeID={id}>
+      {children}
+    </Dialog.Title>
+  );
+}
+
+/** The choices of a choice dialog, one of which is the current one. */
+export function DialogOptions({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={styles.options}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * One choice of a choice dialog: its icon tile at the reading start, the label beside it on
- * the reading side, and a check mark at the reading end when it is the current choice.
+ * the reading side, and a check mark at the reading end when it is the current choice. It
+ * reads as a radio button, checked when it is the current choice.
  */
 export function DialogOption({
   icon,
@@ -123,6 +157,7 @@ export function DialogOption({
   testID,
 }: {
   icon: string;
+  /** The colour of the icon, the check mark and the current choice's border. */
   color: string;
   label: string;
   selected: boolean;
@@ -135,18 +170,19 @@ export function DialogOption({
     <TouchableRipple
       onPress={onPress}
       style={[styles.option, { borderColor: selected ? color : theme.colors.divider }]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
       testID={testID}
     >
       <View style={styles.optionRow}>
         <View style={[styles.optionTile, { backgroundColor: color + '22' }]}>
-          <MaterialCommunityIcons name={icon as never} size={20} color={color} />
+          <Icon name={icon} size={20} color={color} />
         </View>
         <Text variant="bodyLarge" style={[styles.optionLabel, textStart]} testID={testID && `${testID}-label`}>
           {label}
         </Text>
-        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={color} /> : null}
+        {selected ? <Icon name="check-circle" size={22} color={color} /> : null}
       </View>
     </TouchableRipple>
   );
@@ -167,15 +203,36 @@ export function dismissAllDialogs(): void {
 
 const snapshot = () => stack;
 
+/**
+ * The box of one open dialog as the browser and TalkBack see it: a modal dialog named by its
+ * title, holding the keyboard's focus while it is the top one.
+ */
+function DialogFrame({ id, top, children }: { id: number; top: boolean; children: React.ReactNode }) {
+  const trap = useFocusTrap(top);
+  const titleId = `dialog-title-${id}`;
+  return (
+    <DialogTitleId.Provider value={titleId}>
+      <View
+        ref={trap as React.Ref<View>}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        // The toolkit gives its first child a top margin meant for a title; the frame passes
+        // the content through as it was laid out before.
+        style={styles.frame}
+      >
+        {children}
+      </View>
+    </DialogTitleId.Provider>
+  );
+}
+
 /** Draws the open dialogs; mounted once at the root. */
 export function DialogHost() {
   useEffect(() => {
     hostsMounted++;
-    // Escape closes the dialog on top where tapping outside it would (the web build).
-    const stopEscape = onEscapeKey(() => void dismissTopDialog());
     return () => {
       hostsMounted--;
-      stopEscape();
     };
   }, []);
   const dialogs = useSyncExternalStore(
@@ -188,9 +245,14 @@ export function DialogHost() {
     snapshot,
     snapshot,
   );
+  const open = dialogs.length > 0;
+  useModalLayer(open);
+  // Escape closes the dialog on top where tapping outside it would (the web build). It is
+  // subscribed while dialogs are open, so it comes before whatever was open beneath them.
+  useEffect(() => (open ? onEscapeKey(() => dismissTopDialog()) : undefined), [open]);
   return (
     <Portal>
-      {dialogs.map((dialog) => (
+      {dialogs.map((dialog, index) => (
         <Dialog
           key={dialog.id}
           visible
@@ -198,7 +260,9 @@ export function DialogHost() {
           onDismiss={() => settle(dialog.id, undefined)}
           style={styles.dialog}
         >
-          {dialog.render((value) => settle(dialog.id, value))}
+          <DialogFrame id={dialog.id} top={index === dialogs.length - 1}>
+            {dialog.render((value) => settle(dialog.id, value))}
+          </DialogFrame>
         </Dialog>
       ))}
     </Portal>
@@ -207,8 +271,10 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
+  frame: { marginTop: 0 },
+  options: { gap: 8 },
   option: { borderWidth: 1, borderRadius: 14 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, minHeight: 56 },
   optionTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   optionLabel: { flex: 1 },
 });

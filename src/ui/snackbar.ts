@@ -28,7 +28,10 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Background colours by style; text is always white. */
+/**
+ * Background colours by style. Text is white where white reads on the colour (red, green)
+ * and dark on the orange and the teal, where white is too faint (`readableOn`).
+ */
 export const SNACKBAR_COLORS: Record<SnackbarStyle, string> = {
   error: '#D32F2F',
   pending: '#F57C00',
