@@ -1,14 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { LinearGradient } from '../platform/LinearGradient';
 import type { AppTheme } from '../shell/themes';
-import { TextFieldBox, useFieldTooltip } from '../ui/CustomTextField';
+import { fieldButton, TextFieldBox, useFieldTooltip } from '../ui/CustomTextField';
 import { useTextStart } from '../ui/textStart';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The coloured panel under the app bar that says what the screen is for. */
 export function AccountHeaderPanel({
@@ -34,7 +33,7 @@ export function AccountHeaderPanel({
     >
       <View style={styles.panelRow} testID={testID}>
         <View style={styles.panelIcon}>
-          <MaterialCommunityIcons name={icon} size={30} color="#FFFFFF" />
+          <Icon name={icon} size={30} color="#FFFFFF" />
         </View>
         <View style={styles.panelText}>
           {title ? (
@@ -63,7 +62,8 @@ export interface PasswordInputProps {
   onSubmitEditing?: () => void;
   autoFocus?: boolean;
   inputRef?: React.Ref<RNTextInput>;
-  autoComplete?: 'password' | 'new-password' | 'current-password';
+  /** Android's autofill hint: the password in use, or a new one. */
+  autoComplete?: 'password' | 'password-new';
   /** A leading lock, for a field that stands without a heading of its own. */
   withLockIcon?: boolean;
   /** A tooltip on the show/hide button. */
@@ -82,19 +82,17 @@ export function PasswordInput({
   const { t } = useTranslation();
   const [hidden, setHidden] = useState(true);
   const tooltip = useFieldTooltip(toggleTooltip);
-  const eye = (
-    <TextInput.Icon
-      // The open eye offers to show the text, the crossed one to hide it again.
-      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-      onPress={() => {
-        tooltip.hide();
-        setHidden((value) => !value);
-      }}
-      accessibilityLabel={hidden ? t('show_password') : t('hide_password')}
-      testID={`${props.testID}-toggle`}
-      {...tooltip.handlers}
-    />
-  );
+  // The open eye offers to show the text, the crossed one to hide it again.
+  const eye = fieldButton({
+    icon: hidden ? 'eye-outline' : 'eye-off-outline',
+    onPress: () => {
+      tooltip.hide();
+      setHidden((value) => !value);
+    },
+    label: hidden ? t('show_password') : t('hide_password'),
+    testID: `${props.testID}-toggle`,
+    ...tooltip.handlers,
+  });
   return (
     <TextFieldBox
       inputRef={inputRef}

@@ -43,7 +43,7 @@ export function BiometricPasswordDialog({ close }: { close: (value?: string) => 
           onSubmitEditing={submit}
           autoFocus
           withLockIcon
-          autoComplete="current-password"
+          autoComplete="password"
           testID="biometric-password"
         />
       </Dialog.Content>

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { AppImage } from '../platform/AppImage';
 import { BiometricAuth } from './BiometricAuth';
@@ -38,7 +38,7 @@ export function BiometricGlyph({ size, color }: { size: number; color: string })
   if (prefersFace === null) return <View style={{ width: size, height: size }} />;
   if (prefersFace) return <FaceIdIcon size={size} color={color} />;
   return (
-    <MaterialCommunityIcons name="fingerprint" size={size} color={color} testID="fingerprint-icon" />
+    <Icon name="fingerprint" size={size} color={color} testID="fingerprint-icon" />
   );
 }
 

@@ -8,7 +8,7 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '../shell/localization';
@@ -96,7 +96,7 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
       ]}
     >
       <View style={styles.requirementsTitle}>
-        <MaterialCommunityIcons
+        <Icon
           name={allMet ? 'check-decagram' : 'shield-key-outline'}
           size={22}
           color={accent}
@@ -118,7 +118,7 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
             testID={`check-${row.label}`}
             accessibilityState={{ checked: met }}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={met ? 'check-circle' : 'circle-outline'}
               size={20}
               color={met ? theme.colors.success : theme.colors.textMuted}
@@ -227,7 +227,7 @@ export function ChangePasswordScreen() {
                 error={message(errors.current)}
                 returnKeyType="next"
                 onSubmitEditing={() => newRef.current?.focus()}
-                autoComplete="current-password"
+                autoComplete="password"
                 testID="current-password"
               />
               <Text variant="labelLarge" style={[styles.label, textStart, { color: theme.colors.onSurface }]}>
@@ -242,7 +242,7 @@ export function ChangePasswordScreen() {
                 error={message(errors.next)}
                 returnKeyType="next"
                 onSubmitEditing={() => confirmRef.current?.focus()}
-                autoComplete="new-password"
+                autoComplete="password-new"
                 testID="new-password"
               />
               <Text variant="labelLarge" style={[styles.label, textStart, { color: theme.colors.onSurface }]}>
@@ -257,7 +257,7 @@ export function ChangePasswordScreen() {
                 error={message(errors.confirm)}
                 returnKeyType="done"
                 onSubmitEditing={() => void _handleChangePassword()}
-                autoComplete="new-password"
+                autoComplete="password-new"
                 testID="confirm-password"
               />
             </View>

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -104,7 +104,7 @@ function CountryList({
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <MaterialCommunityIcons name="earth-off" size={36} color={theme.colors.textMuted} />
+            <Icon name="earth-off" size={36} color={theme.colors.textMuted} />
             <Text style={[{ color: theme.colors.textMuted }, textStart]}>
               {t('no_countries_found')}
             </Text>
@@ -152,7 +152,7 @@ function CountryRow({
           {choice.name}
         </Text>
         {favourite ? (
-          <MaterialCommunityIcons name="star" size={16} color={theme.colors.pending} />
+          <Icon name="star" size={16} color={theme.colors.pending} />
         ) : null}
         {choice.dialCode ? (
           <Text style={[styles.dial, { color: theme.colors.textMuted }]}>
@@ -160,7 +160,7 @@ function CountryRow({
           </Text>
         ) : null}
         {chosen ? (
-          <MaterialCommunityIcons name="check" size={20} color={theme.colors.primary} />
+          <Icon name="check" size={20} color={theme.colors.primary} />
         ) : null}
       </View>
     </TouchableRipple>

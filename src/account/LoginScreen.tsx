@@ -14,13 +14,12 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Checkbox,
   Divider,
   Text,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from '../platform/LinearGradient';
@@ -31,6 +30,7 @@ import type { AppTheme } from '../shell/themes';
 import { useWatch } from '../shell/useController';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
+import { CheckboxRow } from '../ui/CheckboxRow';
 import { TextFieldBox } from '../ui/CustomTextField';
 import { showInfoSnackBar } from '../ui/snackbar';
 import { PasswordInput } from './AccountScreenParts';
@@ -210,7 +210,7 @@ export function LoginScreen() {
               <Animated.View style={[styles.headerContent, headerStyle]}>
                 <View style={styles.logoTile}>
                   {logoFailed ? (
-                    <MaterialCommunityIcons name="storefront-outline" size={56} color={theme.colors.primary} />
+                    <Icon name="storefront-outline" size={56} color={theme.colors.primary} />
                   ) : (
                     <Image
                       source={logo}
@@ -263,20 +263,13 @@ export function LoginScreen() {
               />
             </View>
 
-            <TouchableRipple
+            <CheckboxRow
+              label={t('remember_me')}
+              checked={rememberMe}
               onPress={() => setRememberMe((value) => !value)}
               style={styles.rememberRow}
               testID="remember-me"
-            >
-              <View style={styles.row}>
-                <Checkbox.Android
-                  status={rememberMe ? 'checked' : 'unchecked'}
-                  onPress={() => setRememberMe((value) => !value)}
-                  color={theme.colors.primary}
-                />
-                <Text>{t('remember_me')}</Text>
-              </View>
-            </TouchableRipple>
+            />
 
             <LoginPrimaryButton label={t('login')} busy={auth.isLoading} onPress={submit} />
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { CountryChoices, leftToRight } from './CountryChoices';
@@ -73,7 +73,7 @@ export function PhoneNumberField({
             {leftToRight(PhoneNumbers.dialCode(fieldCountry))}
           </Text>
           {editable ? (
-            <MaterialCommunityIcons name="chevron-down" size={18} color={theme.colors.textMuted} />
+            <Icon name="chevron-down" size={18} color={theme.colors.textMuted} />
           ) : null}
         </Pressable>
         <TextInput

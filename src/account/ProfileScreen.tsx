@@ -14,7 +14,7 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { APIURI } from '../api/APIURI';
@@ -387,7 +387,7 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
             >
               <View style={styles.cardHeader}>
                 <View style={[styles.cardIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <MaterialCommunityIcons
+                  <Icon
                     name="card-account-details-outline"
                     size={20}
                     color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary}
@@ -599,7 +599,7 @@ function ProfileHeader({
               style={[styles.avatarImage, styles.placeholder]}
               testID="profile-picture-placeholder"
             >
-              <MaterialCommunityIcons name="account" size={64} color="rgba(255,255,255,0.9)" />
+              <Icon name="account" size={64} color="rgba(255,255,255,0.9)" />
             </View>
           )}
         </Pressable>
@@ -615,7 +615,7 @@ function ProfileHeader({
             ]}
             testID="profile-pick-image"
           >
-            <MaterialCommunityIcons
+            <Icon
               name="camera"
               size={20}
               color={theme.dark ? theme.colors.onSurface : theme.colors.primary}
@@ -648,7 +648,7 @@ function NoPermissionState() {
   return (
     <View style={styles.center} testID="profile-no-permission">
       <View style={[styles.lockCircle, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name="lock-outline" size={44} color={theme.colors.textMuted} />
+        <Icon name="lock-outline" size={44} color={theme.colors.textMuted} />
       </View>
       <Text
         variant="titleMedium"

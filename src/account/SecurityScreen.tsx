@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '../shell/localization';
@@ -123,7 +123,7 @@ export function SecurityScreen() {
                   facts.prefersFace ? (
                     <FaceIdIcon size={22} color={iconColor} />
                   ) : (
-                    <MaterialCommunityIcons name="fingerprint" size={22} color={iconColor} />
+                    <Icon name="fingerprint" size={22} color={iconColor} />
                   )
                 }
                 title={t('biometric_mode')}

@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { showFullScreenImage } from '../catalogue/showFullScreenImage';
 import { AppConfig } from '../config';
 import { openExternalPage } from '../platform/externalBrowser';
 import type { NetworkImageSource } from '../platform/networkImage';
 import { useLanguageController, useThemeController } from '../shell/AppControllers';
+import { readableOn } from '../shell/contrast';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { Nav } from '../shell/navigation';
@@ -17,7 +18,7 @@ import type { ThemeMode } from '../shell/ThemeController';
 import { delay } from '../shell/timeout';
 import { useController } from '../shell/useController';
 import { AppBar } from '../ui/AppBar';
-import { DialogOption, showDialog } from '../ui/dialogs';
+import { DialogOption, DialogOptions, DialogTitle, showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AuthController } from './AuthController';
 import { SettingsGroup } from './SettingsGroup';
@@ -51,8 +52,9 @@ function SettingsChoiceDialog({
   return (
     <>
       <Dialog.Icon icon={icon} color={color} />
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-      <Dialog.Content style={styles.options}>
+      <DialogTitle style={styles.dialogTitle}>{title}</DialogTitle>
+      <Dialog.Content>
+        <DialogOptions label={title}>
         {options.map((option) => (
           <DialogOption
             key={option.label}
@@ -67,6 +69,7 @@ function SettingsChoiceDialog({
             testID={option.testID}
           />
         ))}
+        </DialogOptions>
       </Dialog.Content>
     </>
   );
@@ -94,7 +97,7 @@ function SettingsConfirmDialog({
   return (
     <>
       <Dialog.Icon icon={icon} color={color} />
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <DialogTitle style={styles.dialogTitle}>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.center}>
           {text}
@@ -104,7 +107,13 @@ function SettingsConfirmDialog({
         <Button onPress={close} testID="dialog-cancel">
           {cancelLabel}
         </Button>
-        <Button mode="contained" buttonColor={color} onPress={onConfirm} testID="dialog-confirm">
+        <Button
+          mode="contained"
+          buttonColor={color}
+          textColor={readableOn(color)}
+          onPress={onConfirm}
+          testID="dialog-confirm"
+        >
           {confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -167,7 +176,7 @@ export function SettingScreen({
       <SettingsChoiceDialog
         title={t('select_mode')}
         icon="theme-light-dark"
-        color={theme.colors.primary}
+        color={theme.colors.accent}
         close={() => close()}
         options={(
           [
@@ -177,7 +186,7 @@ export function SettingScreen({
           ] as [string, string, ThemeMode, boolean][]
         ).map(([label, icon, mode, selected]) => ({
           icon,
-          color: theme.colors.primary,
+          color: theme.colors.accent,
           label: t(label),
           selected,
           action: () => void themes.setTheme(mode),
@@ -191,7 +200,7 @@ export function SettingScreen({
       <SettingsChoiceDialog
         title={t('select_language')}
         icon="translate"
-        color={theme.colors.primary}
+        color={theme.colors.accent}
         close={() => close()}
         options={(
           [
@@ -202,7 +211,7 @@ export function SettingScreen({
           ] as [string, string][]
         ).map(([code, icon]) => ({
           icon,
-          color: theme.colors.primary,
+          color: theme.colors.accent,
           label: t(code),
           selected: languageKey === code,
           action: () => void languages.setLanguage(code),
@@ -230,7 +239,8 @@ export function SettingScreen({
       log.error('privacy page', error),
     );
 
-  const tile = { tile: theme.colors.primary + '1A', icon: theme.colors.primary };
+  // The tiles are washes of the brand colour; the icons on them take its readable tone.
+  const tile = { tile: theme.colors.primary + '1A', icon: theme.colors.accent };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -248,7 +258,8 @@ export function SettingScreen({
               <Appbar.Action
                 icon="dots-vertical"
                 onPress={() => setMenuOpen(true)}
-                accessibilityLabel={t('refresh')}
+                accessibilityLabel={t('more_options')}
+                style={styles.menuButton}
                 testID="settings-menu"
               />
             }
@@ -327,7 +338,7 @@ export function SettingScreen({
               icons="file-document-outline"
               title={t('privacy_policy')}
               onPress={openPrivacy}
-              trailing={<MaterialCommunityIcons name="open-in-new" size={20} color={theme.colors.textMuted} />}
+              trailing={<Icon name="open-in-new" size={20} color={theme.colors.textMuted} />}
               testID="settings-privacy"
             />,
           ]}
@@ -356,5 +367,5 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, gap: 20, paddingBottom: 32 },
   dialogTitle: { textAlign: 'center' },
   center: { textAlign: 'center' },
-  options: { gap: 8 },
+  menuButton: { width: 48, height: 48, margin: 0 },
 });

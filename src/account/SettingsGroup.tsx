@@ -4,7 +4,10 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/themes';
 import { useTextStart } from '../ui/textStart';
 
-/** A titled, rounded card of settings rows; absent rows are skipped. */
+/**
+ * A titled, rounded card of settings rows; absent rows are skipped. Screen readers meet a
+ * heading and a list of its rows.
+ */
 export function SettingsGroup({
   title,
   items,
@@ -18,15 +21,24 @@ export function SettingsGroup({
   if (present.length === 0) return null;
   return (
     <View style={styles.group}>
-      <Text variant="labelLarge" style={[styles.title, textStart, { color: theme.colors.textMuted }]}>
+      <Text
+        variant="labelLarge"
+        role="heading"
+        aria-level={2}
+        style={[styles.title, textStart, { color: theme.colors.textMuted }]}
+      >
         {title}
       </Text>
-      <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}>
+      <View
+        role="list"
+        aria-label={title}
+        style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
+      >
         {present.map((item, index) => (
-          <React.Fragment key={item.key ?? index}>
+          <View role="listitem" key={item.key ?? index}>
             {index > 0 ? <Divider style={styles.divider} /> : null}
             {item}
-          </React.Fragment>
+          </View>
         ))}
       </View>
     </View>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import type { AppTheme } from '../shell/themes';
 import { Shimmer } from '../ui/Shimmer';
 import { useTextStart } from '../ui/textStart';
@@ -58,7 +58,7 @@ export function SettingsItem({
     <View style={styles.row}>
       <View style={[styles.tile, { backgroundColor: iconStyle.tile }]}>
         {iconWidget ?? (
-          <MaterialCommunityIcons
+          <Icon
             name={(icons ?? 'circle-outline') as never}
             size={22}
             color={iconStyle.icon}
@@ -88,7 +88,7 @@ export function SettingsItem({
         ) : null}
       </View>
       {trailing ?? (
-        <MaterialCommunityIcons
+        <Icon
           name={rtl ? 'chevron-left' : 'chevron-right'}
           size={22}
           color={theme.colors.textMuted}

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { AppImage } from '../platform/AppImage';
 import type { NetworkImageSource } from '../platform/networkImage';
@@ -33,7 +33,7 @@ function ProfileAvatar({
             testID="profile-avatar-image"
           />
         ) : (
-          <MaterialCommunityIcons name="account" size={56} color={theme.colors.primary} />
+          <Icon name="account" size={56} color={theme.colors.primary} />
         )}
       </View>
     </Pressable>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { ScreenAppBar } from '../catalogue/ScreenAppBar';
@@ -34,7 +34,7 @@ function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) 
   return (
     <View style={styles.confirm} testID="clear-cart-dialog">
       <View style={[styles.confirmBadge, { backgroundColor: DANGER + '1F' }]}>
-        <MaterialCommunityIcons name="cart-remove" size={30} color={DANGER} />
+        <Icon name="cart-remove" size={30} color={DANGER} />
       </View>
       <Text variant="titleLarge" style={styles.confirmTitle}>
         {tr('clear_cart')}
@@ -87,12 +87,12 @@ function CartHeaderBar() {
       testID="cart-add-more"
     >
       <View style={[styles.plusBadge, { backgroundColor: theme.colors.primary }]}>
-        <MaterialCommunityIcons name="plus" size={18} color={theme.colors.onPrimary} />
+        <Icon name="plus" size={18} color={theme.colors.onPrimary} />
       </View>
       <Text style={[styles.headerBarText, { color: theme.colors.onPrimaryContainer }, textStart]}>
         {t('add_more_products')}
       </Text>
-      <MaterialCommunityIcons
+      <Icon
         name={rtl ? 'arrow-left' : 'arrow-right'}
         size={20}
         color={theme.colors.onPrimaryContainer}
@@ -116,7 +116,7 @@ function QtyCluster({ line }: { line: CartItem }) {
       style={({ pressed }) => [styles.qtyButton, { backgroundColor: theme.colors.card, opacity: pressed ? 0.7 : 1 }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={accent(theme)} />
+      <Icon name={icon} size={18} color={accent(theme)} />
     </Pressable>
   );
   return (
@@ -166,7 +166,7 @@ function CartItemCard({ line }: { line: CartItem }) {
             style={({ pressed }) => [styles.delete, { opacity: pressed ? 0.7 : 1 }]}
             testID={`cart-remove-${id}`}
           >
-            <MaterialCommunityIcons name="trash-can-outline" size={20} color={DANGER} />
+            <Icon name="trash-can-outline" size={20} color={DANGER} />
           </Pressable>
         </View>
       </View>
@@ -182,7 +182,7 @@ function StickyOrderBar() {
   return (
     <View style={[styles.sticky, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.divider }]}>
       <View style={styles.summary}>
-        <MaterialCommunityIcons name="package-variant-closed" size={20} color={theme.colors.textMuted} />
+        <Icon name="package-variant-closed" size={20} color={theme.colors.textMuted} />
         <Text style={[styles.summaryLabel, { color: theme.colors.textMuted }, textStart]}>{t('total_items')}</Text>
         <Text style={styles.summaryValue} testID="cart-total">
           {cart.getTotalQuantity()}
@@ -205,7 +205,7 @@ function StickyOrderBar() {
           <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="cart-checkout-spinner" />
         ) : (
           <>
-            <MaterialCommunityIcons name="shopping-outline" size={20} color={theme.colors.onPrimary} />
+            <Icon name="shopping-outline" size={20} color={theme.colors.onPrimary} />
             <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>{t('proceed_checkout')}</Text>
           </>
         )}
@@ -220,7 +220,7 @@ function EmptyCartState() {
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={[styles.emptyArt, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons name="shopping-outline" size={72} color={accent(theme)} />
+        <Icon name="shopping-outline" size={72} color={accent(theme)} />
       </View>
       <Text variant="headlineSmall" style={styles.emptyTitle}>
         {t('cart_empty')}
@@ -234,7 +234,7 @@ function EmptyCartState() {
         style={({ pressed }) => [styles.startButton, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 }]}
         testID="cart-start-shopping"
       >
-        <MaterialCommunityIcons name="cart-plus" size={20} color={theme.colors.onPrimary} />
+        <Icon name="cart-plus" size={20} color={theme.colors.onPrimary} />
         <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>{t('start_shopping')}</Text>
       </Pressable>
     </View>

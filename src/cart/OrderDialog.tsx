@@ -8,17 +8,20 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Checkbox, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
+import { useFocusTrap } from '../platform/keyboardFocus';
 import { daysBefore, startOfDay } from '../orders/OrderDatePreset';
 import { AppDateFormat } from '../shell/AppDateFormat';
 import { isRtlLocale } from '../shell/localization';
+import { readableOn } from '../shell/contrast';
 import { registry } from '../shell/registry';
 import type { AppTheme } from '../shell/themes';
 import { useController } from '../shell/useController';
+import { CheckboxRow } from '../ui/CheckboxRow';
 import { SNACKBAR_COLORS } from '../ui/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
@@ -51,7 +54,7 @@ export function pickerStartDate(deliveryDate: Date, now: Date = new Date()): Dat
 function Badge({ icon, color, background }: { icon: string; color: string; background: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: background }]}>
-      <MaterialCommunityIcons name={icon as never} size={22} color={color} />
+      <Icon name={icon as never} size={22} color={color} />
     </View>
   );
 }
@@ -62,6 +65,8 @@ function Badge({ icon, color, background }: { icon: string; color: string; backg
  * every change goes straight to the cart, which saves it.
  */
 export function OrderDialog({ onClose }: { onClose: () => void }) {
+  const trap = useFocusTrap(true);
+  const [notesFocused, setNotesFocused] = useState(false);
   const { t, i18n } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
@@ -115,13 +120,22 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
           backgroundColor: theme.colors.surface,
         },
       ]}
+      ref={trap as React.Ref<View>}
+      role="dialog"
+      aria-modal
+      aria-labelledby="order-dialog-title"
       accessibilityViewIsModal
       testID="order-dialog"
     >
       <View style={styles.header}>
         <Badge icon="shopping" color={accent(theme)} background={theme.colors.primaryContainer} />
         <View style={styles.headerText}>
-          <Text variant="titleLarge" style={[styles.title, textStart]}>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            nativeID="order-dialog-title"
+            style={[styles.title, textStart]}
+          >
             {t('your_order')}
           </Text>
           <Text variant="bodyMedium" style={[muted, textStart]} testID="order-dialog-summary">
@@ -130,13 +144,12 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
         </View>
         <Pressable
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
-          hitSlop={8}
+          role="button"
+          aria-label={t('close')}
           style={styles.close}
           testID="order-dialog-close"
         >
-          <MaterialCommunityIcons name="close" size={24} color={theme.colors.onSurface} />
+          <Icon name="close" size={24} color={theme.colors.onSurface} />
         </Pressable>
       </View>
 
@@ -180,15 +193,25 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
               {AppDateFormat.format(cart.deliveryDate, 'MMM dd, yyyy')}
             </Text>
           </View>
-          <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
+          <Icon name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
         </Pressable>
 
         <View style={styles.notes}>
           <Text variant="labelMedium" style={[muted, textStart]}>
             {t('notes')}
           </Text>
-          <View style={[styles.notesBox, { borderColor: theme.colors.divider, backgroundColor: theme.colors.card }]}>
-            <MaterialCommunityIcons name="note-text-outline" size={20} color={theme.colors.textMuted} style={styles.notesIcon} />
+          <View
+            style={[
+              styles.notesBox,
+              {
+                // The box's border is the notes field's focus ring.
+                borderColor: notesFocused ? theme.colors.accent : theme.colors.divider,
+                borderWidth: notesFocused ? 2 : 1,
+                backgroundColor: theme.colors.card,
+              },
+            ]}
+          >
+            <Icon name="note-text-outline" size={20} color={theme.colors.textMuted} style={styles.notesIcon} />
             <TextInput
               value={cart.notes}
               onChangeText={(text) => cart.setNotes(text)}
@@ -198,37 +221,32 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
               numberOfLines={2}
               style={[styles.notesInput, { color: theme.colors.onSurface }, textStart]}
               accessibilityLabel={t('notes')}
+              onFocus={() => setNotesFocused(true)}
+              onBlur={() => setNotesFocused(false)}
               testID="order-notes"
             />
           </View>
         </View>
 
-        <Pressable
+        <CheckboxRow
+          label={t('send_order_by_email')}
+          checked={hasEmail && cart.sendByEmail}
+          disabled={!hasEmail}
           onPress={() => (hasEmail ? cart.toggleSendByEmail(!cart.sendByEmail) : showNoEmailInfo())}
-          accessibilityRole="checkbox"
-          aria-checked={hasEmail && cart.sendByEmail}
-          aria-disabled={!hasEmail}
           style={styles.emailRow}
           testID="order-send-email"
-        >
-          <View pointerEvents="none">
-            <Checkbox.Android
-              status={hasEmail && cart.sendByEmail ? 'checked' : 'unchecked'}
-              disabled={!hasEmail}
-              color={theme.colors.primary}
-            />
-          </View>
-          <Text
-            style={[styles.emailLabel, { color: hasEmail ? theme.colors.onSurface : theme.colors.onSurfaceDisabled }, textStart]}
-          >
-            {t('send_order_by_email')}
-          </Text>
-        </Pressable>
+        />
 
         {notice ? (
-          <View style={[styles.notice, { backgroundColor: SNACKBAR_COLORS.info }]} testID="no-email-notice">
-            <MaterialCommunityIcons name="information-outline" size={20} color="#FFFFFF" />
-            <Text style={[styles.noticeText, textStart]}>{t('contact_admin_add_email')}</Text>
+          <View
+            style={[styles.notice, { backgroundColor: SNACKBAR_COLORS.info }]}
+            role="alert"
+            testID="no-email-notice"
+          >
+            <Icon name="information-outline" size={20} color={readableOn(SNACKBAR_COLORS.info)} />
+            <Text style={[styles.noticeText, { color: readableOn(SNACKBAR_COLORS.info) }, textStart]}>
+              {t('contact_admin_add_email')}
+            </Text>
           </View>
         ) : null}
 
@@ -249,7 +267,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
             <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="submit-order-spinner" />
           ) : (
             <>
-              <MaterialCommunityIcons name="check" size={20} color={theme.colors.onPrimary} />
+              <Icon name="check" size={20} color={theme.colors.onPrimary} />
               <Text style={[styles.submitLabel, { color: theme.colors.onPrimary }]}>{t('submit_order')}</Text>
             </>
           )}
@@ -280,7 +298,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingTop: 18, paddingBottom: 10 },
   headerText: { flex: 1, gap: 2 },
   title: { fontWeight: '700' },
-  close: { padding: 4 },
+  close: { width: 48, height: 48, marginEnd: -10, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   lines: { flexGrow: 0, flexShrink: 1 },
   linesContent: { paddingHorizontal: 18, paddingBottom: 12, gap: 10 },
@@ -305,10 +323,9 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
-  emailRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginStart: -8 },
-  emailLabel: { flex: 1, fontSize: 15 },
+  emailRow: { marginStart: -8 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
-  noticeText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  noticeText: { flex: 1, fontSize: 14 },
   submit: {
     minHeight: 52,
     borderRadius: 14,

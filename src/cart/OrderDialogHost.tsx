@@ -1,8 +1,10 @@
 import React, { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
+import { onEscapeKey } from '../platform/escapeKey';
 import { isRtlLocale } from '../shell/localization';
+import { useModalLayer } from '../ui/modalLayers';
 import { closeOrderDialog, orderDialogState } from './orderDialogStore';
 
 export { closeOrderDialog, showOrderDialog } from './orderDialogStore';
@@ -18,23 +20,17 @@ export function OrderDialogHost() {
   const { i18n } = useTranslation();
   const rtl = isRtlLocale(i18n.language);
 
+  useModalLayer(open);
   useEffect(() => {
     if (!open) return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       closeOrderDialog();
       return true;
     });
-    let removeKey = () => {};
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') closeOrderDialog();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
+    const stopEscape = onEscapeKey(() => closeOrderDialog());
     return () => {
       back.remove();
-      removeKey();
+      stopEscape();
     };
   }, [open]);
 
@@ -46,10 +42,14 @@ export function OrderDialogHost() {
         // A portal sits outside the root view: it takes the reading direction again.
         {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
       >
+        {/* A tap beside the dialog closes it; the keyboard and screen readers have its close
+            button and Escape. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={closeOrderDialog}
-          accessibilityLabel={undefined}
+          tabIndex={-1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           testID="order-dialog-backdrop"
         />
         <Suspense fallback={null}>

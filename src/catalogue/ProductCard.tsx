@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { CartController } from '../cart/CartController';
 import type { AppTheme } from '../shell/themes';
@@ -25,7 +25,7 @@ function Stepper({ productId, quantity }: { productId: number; quantity: number 
       style={({ pressed }) => [styles.stepButton, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.8 : 1 }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={theme.colors.onPrimary} />
+      <Icon name={icon} size={18} color={theme.colors.onPrimary} />
     </Pressable>
   );
   return (
@@ -75,7 +75,7 @@ export function ProductCard({ product }: { product: Product }) {
         </Text>
         {weight ? (
           <View style={styles.factRow}>
-            <MaterialCommunityIcons name="scale" size={14} color={theme.colors.textMuted} />
+            <Icon name="scale" size={14} color={theme.colors.textMuted} />
             <Text variant="bodySmall" numberOfLines={1} style={[styles.fact, muted, textStart]}>
               {dataText(weight)}
             </Text>
@@ -99,7 +99,7 @@ export function ProductCard({ product }: { product: Product }) {
             style={({ pressed }) => [styles.add, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 }]}
             testID={`product-add-${id}`}
           >
-            <MaterialCommunityIcons name="plus" size={18} color={theme.colors.onPrimary} />
+            <Icon name="plus" size={18} color={theme.colors.onPrimary} />
             <Text style={[styles.addLabel, { color: theme.colors.onPrimary }]}>{t('add')}</Text>
           </Pressable>
         ) : (

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, FAB, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CartController } from '../cart/CartController';
@@ -34,7 +34,7 @@ function SearchBox({ value, onChange }: { value: string; onChange: (text: string
   const textStart = useTextStart();
   return (
     <View style={[styles.search, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}>
-      <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.textMuted} />
+      <Icon name="magnify" size={22} color={theme.colors.textMuted} />
       <TextInput
         value={value}
         onChangeText={onChange}
@@ -114,7 +114,7 @@ export function ProductListScreen() {
     const searching = products.searchQuery !== '';
     body = (
       <View style={styles.center} testID={searching ? 'products-none-found' : 'products-empty'}>
-        <MaterialCommunityIcons
+        <Icon
           name={searching ? 'magnify-close' : 'package-variant'}
           size={72}
           color={theme.colors.textMuted}
@@ -209,7 +209,7 @@ function SearchBoxWithClear({
           style={styles.clear}
           testID="product-search-clear"
         >
-          <MaterialCommunityIcons name="close-circle" size={20} color={theme.colors.textMuted} />
+          <Icon name="close-circle" size={20} color={theme.colors.textMuted} />
         </Pressable>
       ) : null}
     </View>

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { DocumentSubType } from '../account/DocumentSubType';
 import { AppImage } from '../platform/AppImage';
@@ -251,8 +251,8 @@ export function ProductListingImageTile({ product }: { product: Product }) {
         ) : null}
         {hasLogo ? (
           <View style={styles.badge} pointerEvents="none" testID="product-logo-badge">
-            <MaterialCommunityIcons name="gesture-tap-hold" size={13} color="#374151" />
-            <MaterialCommunityIcons name="magnify-plus-outline" size={13} color="#374151" />
+            <Icon name="gesture-tap-hold" size={13} color="#374151" />
+            <Icon name="magnify-plus-outline" size={13} color="#374151" />
           </View>
         ) : null}
         {tooltip ? (

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { DocumentSubType } from '../account/DocumentSubType';
 import { NetworkImage } from '../platform/NetworkImage';
 import type { Product } from './Product';
@@ -33,7 +33,7 @@ export function ProductThumbnail({ product, size }: { product: Product; size: nu
   let content: React.ReactNode;
   if (!image) {
     content = (
-      <MaterialCommunityIcons
+      <Icon
         name="image-off-outline"
         size={size * 0.45}
         color={theme.dark ? '#94A3B8' : '#9CA3AF'}

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { Tooltip } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -120,7 +120,7 @@ export function FullScreenCloseButton({
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           testID={testID}
         >
-          <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
+          <Icon name="close" size={24} color="#FFFFFF" />
         </Pressable>
       </Tooltip>
     </View>
@@ -291,7 +291,7 @@ export function ZoomableImage({
   if (failed) {
     return (
       <View style={styles.center} testID={`${testID}-failed`}>
-        <MaterialCommunityIcons
+        <Icon
           name="image-broken-variant"
           size={72}
           color="rgba(255,255,255,0.6)"

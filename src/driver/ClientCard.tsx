@@ -1,14 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/Icon';
 import type { User } from '../account/User';
 import type { AppTheme } from '../shell/themes';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import { cardInitials, ClientAvatar, isolated } from './ClientAvatar';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function Line({ icon, text, testID }: { icon: IconName; text: string | undefined; testID: string }) {
   const theme = useTheme<AppTheme>();
@@ -17,7 +16,7 @@ function Line({ icon, text, testID }: { icon: IconName; text: string | undefined
   if (text === undefined || text.trim() === '') return null;
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={15} color={theme.colors.textMuted} />
+      <Icon name={icon} size={15} color={theme.colors.textMuted} />
       <Text
         variant="bodySmall"
         numberOfLines={1}
@@ -56,7 +55,7 @@ export function ClientCard({ client, onPress }: { client: User; onPress: () => v
         <Line icon="email-outline" text={client.email} testID={`client-email-${id}`} />
         <Line icon="map-marker-outline" text={client.address} testID={`client-address-${id}`} />
       </View>
-      <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
+      <Icon name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, Pressable } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import type { User } from '../account/User';
@@ -24,7 +24,6 @@ import { ClientController } from './ClientController';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const present = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
@@ -71,7 +70,7 @@ function InfoCard({ title, icon, rows, testID }: { title: string; icon: IconName
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]} testID={testID}>
       <View style={styles.cardHeading}>
-        <MaterialCommunityIcons name={icon} size={20} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
+        <Icon name={icon} size={20} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
         <Text variant="titleMedium" style={[styles.cardTitle, textStart]}>
           {title}
         </Text>
@@ -80,7 +79,7 @@ function InfoCard({ title, icon, rows, testID }: { title: string; icon: IconName
         const body = (
           <>
             <View style={[styles.rowIcon, { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '14') }]}>
-              <MaterialCommunityIcons name={row.icon} size={18} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
+              <Icon name={row.icon} size={18} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
             </View>
             <View style={styles.rowText}>
               <Text variant="labelMedium" style={[textStart, { color: theme.colors.textMuted }]}>
@@ -91,7 +90,7 @@ function InfoCard({ title, icon, rows, testID }: { title: string; icon: IconName
               </Text>
             </View>
             {row.onPress ? (
-              <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={theme.colors.textMuted} />
+              <Icon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={theme.colors.textMuted} />
             ) : null}
           </>
         );
@@ -132,7 +131,7 @@ function Statistic({
 }) {
   return (
     <View style={[styles.stat, { backgroundColor: color + '1A', borderColor: color + '55' }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <Icon name={icon} size={22} color={color} />
       <Text variant={variant} numberOfLines={1} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
         {value}
       </Text>
@@ -180,7 +179,7 @@ function ClientDetails({ client }: { client: User }) {
         </Text>
         {present(client.username) ? (
           <View style={[styles.badge, { backgroundColor: theme.colors.surfaceVariant }]} testID="client-username">
-            <MaterialCommunityIcons name="at" size={14} color={theme.colors.onSurfaceVariant} />
+            <Icon name="at" size={14} color={theme.colors.onSurfaceVariant} />
             <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
               {client.username}
             </Text>
@@ -190,7 +189,7 @@ function ClientDetails({ client }: { client: User }) {
       {hasStatistics ? (
         <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]} testID="client-statistics">
           <View style={styles.cardHeading}>
-            <MaterialCommunityIcons name="chart-box-outline" size={20} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
+            <Icon name="chart-box-outline" size={20} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
             <Text variant="titleMedium" style={[styles.cardTitle, textStart]}>
               {t('statistics')}
             </Text>
@@ -251,7 +250,7 @@ export function ClientDetailsScreen() {
   } else if (!client) {
     body = (
       <View style={styles.missing} testID="client-not-found">
-        <MaterialCommunityIcons name="account-off-outline" size={64} color={theme.colors.textMuted} />
+        <Icon name="account-off-outline" size={64} color={theme.colors.textMuted} />
         <Text variant="titleMedium">{t('client_not_found')}</Text>
         <CustomButton label={t('go_back')} icon="arrow-u-left-top" onPress={() => Nav.back()} testID="client-go-back" />
       </View>

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { CustomButton } from '../ui/CustomButton';
@@ -38,13 +38,13 @@ export function ClientFilterWidget({ onSearch, onClear, initialText }: ClientFil
       testID="client-filter"
     >
       <View style={styles.heading}>
-        <MaterialCommunityIcons name="account-search-outline" size={22} color={theme.colors.primary} />
+        <Icon name="account-search-outline" size={22} color={theme.colors.primary} />
         <Text variant="titleMedium" style={[styles.headingText, textStart]}>
           {t('search_clients')}
         </Text>
       </View>
       <View style={[styles.info, { backgroundColor: theme.colors.primary + (theme.dark ? '33' : '12') }]}>
-        <MaterialCommunityIcons name="information-outline" size={18} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
+        <Icon name="information-outline" size={18} color={theme.dark ? theme.colors.onSurface : theme.colors.primary} />
         <Text variant="bodySmall" style={[styles.infoText, textStart]}>
           {t('search_by_name_id_or_phone')}
         </Text>

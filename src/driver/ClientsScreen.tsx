@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import type { User } from '../account/User';
@@ -92,7 +92,7 @@ export function ClientsScreen() {
         }
         ListEmptyComponent={
           <View style={[styles.empty, { marginTop: height * 0.3 }]} testID="clients-empty">
-            <MaterialCommunityIcons name="account-group-outline" size={64} color={theme.colors.textMuted} />
+            <Icon name="account-group-outline" size={64} color={theme.colors.textMuted} />
             <Text variant="titleMedium" style={styles.emptyTitle}>
               {t('no_clients_found')}
             </Text>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
 import { ExcelExportService } from '../exports/ExcelExportService';
@@ -36,7 +36,7 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
         testID="export-success-close"
       />
       <Dialog.Content style={styles.content}>
-        <MaterialCommunityIcons name="check-circle" size={64} color={theme.colors.success} />
+        <Icon name="check-circle" size={64} color={theme.colors.success} />
         <Text variant="titleLarge" style={styles.title}>
           {t('export_successful')}
         </Text>
@@ -44,7 +44,7 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
           {`${count} ${t('orders')}`}
         </Text>
         <View style={[styles.info, { backgroundColor: theme.colors.success + (theme.dark ? '33' : '1A') }]}>
-          <MaterialCommunityIcons name="information-outline" size={18} color={theme.colors.success} />
+          <Icon name="information-outline" size={18} color={theme.colors.success} />
           <Text variant="bodyMedium" style={styles.infoText}>
             {t('orders_exported_successfully')}
           </Text>

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { Nav } from '../shell/navigation';
 import type { AppTheme } from '../shell/themes';
@@ -74,7 +74,7 @@ function NotificationCard({ notification }: { notification: NotificationModel })
           },
         ]}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={unread ? 'bell-ring' : 'bell-outline'}
           size={24}
           color={unread && theme.dark ? theme.colors.onPrimary : accent}
@@ -97,7 +97,7 @@ function NotificationCard({ notification }: { notification: NotificationModel })
         </View>
         {date ? (
           <View style={styles.dateRow}>
-            <MaterialCommunityIcons name="clock-outline" size={14} color={theme.colors.textMuted} />
+            <Icon name="clock-outline" size={14} color={theme.colors.textMuted} />
             <Text
               variant="bodySmall"
               style={[styles.date, { color: theme.colors.textMuted }]}
@@ -120,7 +120,7 @@ function EmptyNotificationsState() {
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.empty} testID="notifications-empty">
-      <MaterialCommunityIcons name="bell-outline" size={96} color={theme.colors.textMuted} />
+      <Icon name="bell-outline" size={96} color={theme.colors.textMuted} />
       <Text variant="titleMedium" style={[styles.emptyText, { color: theme.colors.textMuted }]}>
         {t('no_data_found')}
       </Text>
