@@ -3,7 +3,7 @@
 // valid, and an address or a history step onto a signed-in screen without a session ends on
 // the login screen.
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, signIn, signOut } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

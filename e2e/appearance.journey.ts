@@ -2,7 +2,7 @@
 // to left at once, dark paints it dark, and both survive a restart; signing out works even
 // when the server cannot be reached.
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

@@ -3,7 +3,8 @@
 // errors on the right), the theme and language dialogs (labels beside their icons) and the
 // nationality and phone-country sheets (title on the right, names beside their code tiles).
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, signIn, signOut } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

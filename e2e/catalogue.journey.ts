@@ -2,7 +2,8 @@
 // the steppers, finding the cart again after a reload, and looking at the product pictures
 // (slides, swipe, the zoom page with the notes, an SVG drawing, a product without pictures).
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

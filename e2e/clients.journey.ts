@@ -2,7 +2,8 @@
 // one client's details with the call and e-mail rows, the list and details in dark and in
 // Arabic for the screenshots; and the second driver, who sees only its own clients.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, signIn, signOut } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

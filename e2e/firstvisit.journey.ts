@@ -3,7 +3,8 @@
 // a security screen that names itself once, no warning in the console at start, and Escape
 // closing dialogs and sheets.
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

@@ -2,7 +2,8 @@
 // settings, then proving that only the new one opens the account; and how both screens look
 // in light, dark and Arabic.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

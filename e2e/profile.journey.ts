@@ -3,7 +3,8 @@
 // screen in light, dark and Arabic for the screenshots.
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

@@ -3,7 +3,8 @@
 // through the splash, an order raises A's bell, a change of rights re-checks A's session. And
 // how the bell and the notifications screen look in light, dark and Arabic.
 import path from 'node:path';
-import { expect, test, type Browser, type Page, type Response } from '@playwright/test';
+import type { Browser, Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

@@ -1,7 +1,7 @@
 // Signing in and out as a person would, against the reference server: the splash decision,
 // the stored session across restarts, and every way the server can refuse or end a session.
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, recordSnackbars, signIn, signOut, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

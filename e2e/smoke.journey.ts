@@ -1,7 +1,7 @@
 // The app opens on its splash route in a fresh browser: the root renders, the page has the
 // app's title, and the interface speaks French, the default language.
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the app opens on the splash', async ({ page }, testInfo) => {
   const failures: string[] = [];

@@ -1,0 +1,278 @@
+// The accessibility check every journey runs. Before each action and assertion the journey
+// makes, it looks at which surface is on screen (see surfaces.ts); a surface it has not seen
+// yet in this journey and look is checked once it has come to rest: axe-core's rules, plus
+// two measures axe does not take the way a phone needs them: every control at least 48 × 48,
+// and icons at 3 : 1 against what they are drawn on. A serious or critical finding fails the
+// journey at its end, naming the surface, the rule and the element.
+import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { describeSurface, SURFACES, type Surface } from './surfaces';
+
+export interface Finding {
+  surface: string;
+  rule: string;
+  impact: string;
+  element: string;
+  detail: string;
+}
+
+/** Rules whose findings only ever say moderate or minor things about a page like this one. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Installed before the app loads: notes the time of the last change to the page, so a check
+ * waits for animations and loading to end, and lets a check hold back the page's timers and
+ * animation frames while it reads the page, so a snackbar does not time out under it and
+ * nothing moves while colours are measured.
+ */
+function installPageHooks() {
+  const w = window as unknown as Record<string, unknown> & Window;
+  if (w.__a11yHooks) return;
+  w.__a11yHooks = true;
+  w.__a11yChangedAt = performance.now();
+  new MutationObserver(() => {
+    w.__a11yChangedAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  // Callbacks registered before the hold began wait for its end; those registered during it
+  // (the check's own) run as usual.
+  let serial = 0;
+  let holding = false;
+  let holdStart = 0;
+  const parked: (() => void)[] = [];
+  const wrap = (callback: unknown, args: unknown[]) => {
+    const mine = ++serial;
+    return (...fired: unknown[]) => {
+      if (typeof callback !== 'function') return;
+      const run = () => (callback as (...a: unknown[]) => void)(...args, ...fired);
+      if (holding && mine <= holdStart) parked.push(run);
+      else run();
+    };
+  };
+  const setTimeoutNative = w.setTimeout.bind(w);
+  const frameNative = w.requestAnimationFrame.bind(w);
+  w.setTimeout = ((callback: unknown, ms?: number, ...args: unknown[]) =>
+    setTimeoutNative(wrap(callback, args), ms)) as typeof setTimeout;
+  w.requestAnimationFrame = ((callback: FrameRequestCallback) =>
+    frameNative(wrap(callback, []) as FrameRequestCallback)) as typeof requestAnimationFrame;
+  w.__a11yHold = (on: boolean) => {
+    holding = on;
+    holdStart = serial;
+    if (on) return;
+    for (const run of parked.splice(0)) run();
+  };
+}
+
+/**
+ * Findings of the two measures axe leaves out, in the page: controls smaller than 48 × 48
+ * (what a finger needs; axe asks 24) and icon glyphs under 3 : 1 against the colour behind
+ * them (axe measures text only, and skips the icon font's private characters).
+ */
+function measureControlsAndIcons(): { rule: string; element: string; detail: string }[] {
+  const out: { rule: string; element: string; detail: string }[] = [];
+  const hidden = (el: Element) =>
+    !!el.closest('[aria-hidden="true"], [inert]') ||
+    getComputedStyle(el).visibility === 'hidden' ||
+    el.getClientRects().length === 0;
+  const describe = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const label = el.getAttribute('aria-label');
+    const tag = el.tagName.toLowerCase();
+    const role = el.getAttribute('role');
+    return [tag + (role ? `[role=${role}]` : ''), id ? `in ${id}` : '', label ? `"${label}"` : '']
+      .filter(Boolean)
+      .join(' ');
+  };
+
+  const controls = document.querySelectorAll(
+    'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="radio"], [role="menuitem"], [role="slider"], [tabindex="0"]',
+  );
+  for (const el of Array.from(controls)) {
+    if (hidden(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width >= 47.5 && box.height >= 47.5) continue;
+    // A text field's own box is the control a finger aims at, not the bare input inside it.
+    if ((el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && box.width >= 47.5) {
+      let outer: Element | null = el.parentElement;
+      let tall = false;
+      for (let i = 0; outer && i < 4; i++, outer = outer.parentElement) {
+        if (outer.getBoundingClientRect().height >= 47.5) tall = true;
+      }
+      if (tall) continue;
+    }
+    out.push({
+      rule: 'touch-target-48',
+      element: describe(el),
+      detail: `${Math.round(box.width)} × ${Math.round(box.height)}, at least 48 × 48 needed`,
+    });
+  }
+
+  const parse = (text: string) => {
+    const m = text.match(/[\d.]+/g);
+    if (!m) return null;
+    const [r, g, b, a] = m.map(Number);
+    return { r: r!, g: g!, b: b!, a: a === undefined ? 1 : a };
+  };
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const over = (top: { r: number; g: number; b: number; a: number }, under: { r: number; g: number; b: number }) => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+  });
+  /** The colour behind an element, layered from the first opaque ancestor; null over a picture or gradient. */
+  const backdrop = (el: Element) => {
+    const layers: { r: number; g: number; b: number; a: number }[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.backgroundImage !== 'none') return null;
+      const colour = parse(style.backgroundColor);
+      if (colour && colour.a > 0) {
+        layers.push(colour);
+        if (colour.a >= 1) break;
+      }
+    }
+    let base = { r: 255, g: 255, b: 255 };
+    for (const layer of layers.reverse()) base = over(layer, base);
+    return base;
+  };
+  for (const el of Array.from(document.querySelectorAll('div, span'))) {
+    const style = getComputedStyle(el);
+    if (!/material-?community/i.test(style.fontFamily)) continue;
+    if (!el.textContent || hidden(el.parentElement ?? el) || el.getClientRects().length === 0) continue;
+    if (el.closest('[aria-disabled="true"], [disabled]')) continue;
+    const ink = parse(style.color);
+    const behind = backdrop(el);
+    if (!ink || !behind) continue;
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    const drawn = over({ ...ink, a: ink.a * opacity }, behind);
+    const [light, dark] = [luminance(drawn), luminance(behind)].sort((x, y) => y - x);
+    const ratio = (light! + 0.05) / (dark! + 0.05);
+    if (ratio < 3) {
+      out.push({
+        rule: 'icon-contrast',
+        element: describe(el),
+        detail: `${ratio.toFixed(2)} : 1 (${style.color} on rgb(${[behind.r, behind.g, behind.b].map(Math.round).join(', ')})), at least 3 : 1 needed`,
+      });
+    }
+  }
+  return out;
+}
+
+export class AccessibilityCheck {
+  readonly findings: Finding[] = [];
+  readonly checked: string[] = [];
+  private readonly seen = new Set<string>();
+  private busy = false;
+
+  constructor(private readonly testInfo: TestInfo) {}
+
+  /** Checks each new surface of `page` before the journey's next step acts on it. */
+  async watch(page: Page): Promise<void> {
+    await page.addInitScript(installPageHooks);
+    await page.addLocatorHandler(page.locator('html'), () => this.step(page), { noWaitAfter: true });
+  }
+
+  /** Checks the surface on screen now, unless it was checked already. */
+  async step(page: Page): Promise<void> {
+    if (this.busy || page.isClosed()) return;
+    this.busy = true;
+    try {
+      const surface = await this.surfaceOf(page);
+      if (!surface || surface.skipped || this.seen.has(surface.key)) return;
+      await this.settle(page);
+      // The surface may have moved on while it settled: check what is there now.
+      const settled = await this.surfaceOf(page);
+      if (!settled || settled.skipped || this.seen.has(settled.key)) return;
+      this.seen.add(settled.key);
+      await this.check(page, settled.key);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async surfaceOf(page: Page): Promise<Surface | null> {
+    try {
+      return await page.evaluate(describeSurface, SURFACES);
+    } catch {
+      // The page is navigating or closing; the next step looks again.
+      return null;
+    }
+  }
+
+  /** Waits until nothing has changed on the page for a moment (at most a second and a half). */
+  private async settle(page: Page): Promise<void> {
+    await page
+      .waitForFunction(
+        () => {
+          const w = window as unknown as { __a11yChangedAt?: number };
+          return performance.now() - (w.__a11yChangedAt ?? 0) > 250;
+        },
+        undefined,
+        { timeout: 1500, polling: 50 },
+      )
+      .catch(() => {});
+  }
+
+  private async check(page: Page, surface: string): Promise<void> {
+    await page.evaluate(() => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(true));
+    try {
+      const results = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['region']).analyze();
+      for (const violation of results.violations) {
+        if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+        for (const node of violation.nodes) {
+          this.findings.push({
+            surface,
+            rule: violation.id,
+            impact: violation.impact ?? '',
+            element: node.target.join(' '),
+            detail: `${node.failureSummary ?? violation.help}`.replace(/\s+/g, ' ').slice(0, 300),
+          });
+        }
+      }
+      for (const extra of await page.evaluate(measureControlsAndIcons)) {
+        this.findings.push({ surface, impact: 'serious', ...extra });
+      }
+      this.checked.push(surface);
+    } catch (error) {
+      // A page that went away mid-check has nothing left to check.
+      if (!page.isClosed()) throw error;
+    } finally {
+      await page
+        .evaluate(() => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(false))
+        .catch(() => {});
+    }
+  }
+
+  /** The journey's verdict: the surfaces it checked, and every finding as a failure. */
+  async finish(page: Page): Promise<void> {
+    await this.step(page);
+    const report = JSON.stringify({ checked: this.checked, findings: this.findings }, null, 2);
+    fs.writeFileSync(this.testInfo.outputPath('accessibility.json'), report);
+    if (this.findings.length === 0) return;
+    throw new Error(`Accessibility findings (${this.findings.length}):\n${summarise(this.findings)}`);
+  }
+}
+
+/** One line per surface and rule, with the first few elements, so a long list stays readable. */
+export function summarise(findings: Finding[]): string {
+  const groups = new Map<string, Finding[]>();
+  for (const finding of findings) {
+    const key = `${finding.surface}: ${finding.rule} (${finding.impact})`;
+    groups.set(key, [...(groups.get(key) ?? []), finding]);
+  }
+  const lines: string[] = [];
+  for (const [key, group] of groups) {
+    lines.push(`  ${key} ×${group.length}`);
+    for (const finding of group.slice(0, 3)) lines.push(`      ${finding.element}: ${finding.detail}`);
+    if (group.length > 3) lines.push(`      … and ${group.length - 3} more`);
+  }
+  return lines.join('\n');
+}
