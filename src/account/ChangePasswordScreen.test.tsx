@@ -182,7 +182,7 @@ describe('change password screen', () => {
   it('updates the checklist on every keystroke and shows no field message before submitting', async () => {
     await show();
     expect(checklist()).toEqual([false, false, false]);
-    expect(screen.getByTestId('requirements-pending')).toBeTruthy();
+    expect(screen.getByTestId('requirements-pending', { includeHiddenElements: true })).toBeTruthy();
 
     await type({ next: 'new-pa' });
     expect(checklist()).toEqual([true, false, false]);
@@ -190,13 +190,13 @@ describe('change password screen', () => {
     expect(checklist()).toEqual([true, true, false]);
     await type({ confirm: 'new-pa' });
     expect(checklist()).toEqual([true, true, true]);
-    expect(screen.getByTestId('requirements-verified')).toBeTruthy();
+    expect(screen.getByTestId('requirements-verified', { includeHiddenElements: true })).toBeTruthy();
     expect(checked('password-requirements')).toBe(true);
 
     // Changing the current password to the new one breaks the second rule at once.
     await type({ current: 'new-pa' });
     expect(checklist()).toEqual([true, false, true]);
-    expect(screen.getByTestId('requirements-pending')).toBeTruthy();
+    expect(screen.getByTestId('requirements-pending', { includeHiddenElements: true })).toBeTruthy();
     expect(fieldErrors()).toEqual([null, null, null]);
     expect(server.requests).toEqual([]);
   });

@@ -82,10 +82,8 @@ describe('settings screen', () => {
     await show(userJson());
     expect(screen.getByTestId('settings-language-subtitle')).toHaveTextContent('Automatique');
     await fireEvent.press(screen.getByTestId('settings-language'));
-    expect(screen.getByTestId('language-option-automatic').props.accessibilityState.selected).toBe(
-      true,
-    );
-    expect(screen.getByTestId('language-option-fr').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Automatique' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Français' })).not.toBeChecked();
   });
 
   it('choosing dark in the theme dialog stores it and updates the subtitle', async () => {

@@ -285,6 +285,7 @@ describe('the thumbnail', () => {
         <ProductThumbnail product={product(pictures)} size={58} />
       </PaperProvider>,
     );
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    // The product's name beside the picture says what it is: screen readers pass it by.
+    expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -92,9 +92,9 @@ describe('notifications screen', () => {
     const unread = await screen.findByTestId('notification-card-1');
     const read = screen.getByTestId('notification-card-2');
     expect(within(unread).getByTestId('notification-unread-dot')).toBeTruthy();
-    expect(within(unread).getByTestId('notification-icon-unread')).toBeTruthy();
+    expect(within(unread).getByTestId('notification-icon-unread', { includeHiddenElements: true })).toBeTruthy();
     expect(within(read).queryByTestId('notification-unread-dot')).toBeNull();
-    expect(within(read).getByTestId('notification-icon-read')).toBeTruthy();
+    expect(within(read).getByTestId('notification-icon-read', { includeHiddenElements: true })).toBeTruthy();
     // 14:07 UTC on a phone three hours ahead, on a 12-hour clock without a marker.
     expect(within(unread).getByTestId('notification-date')).toHaveTextContent('05-03-2025 05:07');
     expect(within(unread).getByText('Notice 1')).toBeTruthy();
@@ -123,13 +123,15 @@ describe('the bell', () => {
     await SharedDataManager.setSharedData('APP_ICON_BADGE_COUNT', 120);
     const users = await showApp('/home');
     await act(async () => void (await users.syncNotificationBadgeFromStorage()));
-    expect(screen.getByTestId('bell-badge')).toHaveTextContent('99+');
+    expect(screen.getByTestId('bell-badge', { includeHiddenElements: true })).toHaveTextContent('99+');
+    expect(screen.getByRole('button', { name: 'Notifications, non lues : 120' })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('home-bell'));
     await screen.findByTestId('notifications-screen');
     // Even when the list could not load, having opened and closed it clears the count.
     await fireEvent.press(screen.getByTestId('appbar-back'));
-    await waitFor(() => expect(screen.queryByTestId('bell-badge')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bell-badge', { includeHiddenElements: true })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
     expect(SharedDataManager.getInt('APP_ICON_BADGE_COUNT')).toBe(0);
     expect(dismissAllShownNotifications).toHaveBeenCalled();
   });

@@ -13,7 +13,7 @@ import { AppImage } from '../platform/AppImage';
 import { haptics } from '../platform/haptics';
 import { LinearGradient } from '../platform/LinearGradient';
 import { AppBar } from '../ui/AppBar';
-import { CountBadge } from '../ui/Badge';
+import { CountBadge, nameWithCount } from '../ui/Badge';
 import { useTextStart } from '../ui/textStart';
 import { Nav } from './navigation';
 import { RecentOrderCard } from './RecentOrderCard';
@@ -353,8 +353,11 @@ export function HomeScreen(props: HomeScreenProps) {
               }
               onPress={openNotifications}
               disabled={!notificationsRoute}
-              accessibilityLabel={t('notifications')}
+              accessibilityLabel={nameWithCount(t('notifications'), users.notificationCount, (name, count) =>
+                t('unread_count_label', { name, count }),
+              )}
               accessibilityState={{ disabled: !notificationsRoute }}
+              style={styles.bellButton}
               testID="home-bell"
             />
             <CountBadge count={users.notificationCount} testID="bell-badge" />
@@ -373,6 +376,8 @@ const styles = StyleSheet.create({
   unsupported: { textAlign: 'center', marginTop: 80, paddingHorizontal: 24 },
   content: { paddingHorizontal: 16, gap: 16 },
   bell: { borderRadius: 24 },
+  // The toolkit's icon button is 40 across; a finger needs 48.
+  bellButton: { width: 48, height: 48, margin: 0 },
   welcome: {
     borderRadius: 24,
     padding: 20,

@@ -223,17 +223,25 @@ describe('main screen', () => {
     },
   );
 
-  it('shows the cart tab to a client with the total quantity as its badge, 99+ from 100', async () => {
+  it('shows the cart tab to a client with the total quantity as its badge, 99+ from 100, and in its name', async () => {
     await showMainFor(3, []);
     const cart = registry.find(CartController);
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    const badge = () => screen.queryByTestId('cart-badge', { includeHiddenElements: true });
+    expect(badge()).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Panier' })).not.toBeSelected();
     await act(async () => {
       cart.addToCart(Product.fromJson({ id: 1, name: 'Rice' }));
       cart.addToCart(Product.fromJson({ id: 2, name: 'Lentils' }));
     });
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('10');
+    expect(badge()).toHaveTextContent('10');
+    // The badge itself is not read out: the tab says the count in its name.
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Panier, quantité : 10' })).toBeTruthy();
     await act(async () => cart.updateQuantity(1, 95));
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('99+');
+    expect(badge()).toHaveTextContent('99+');
+    expect(screen.getByRole('tab', { name: 'Panier, quantité : 100' })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(screen.getByRole('tab', { name: 'Panier, quantité : 100' })).toBeSelected();
   });
 
   it('shows the cart in its tab without a back arrow', async () => {

@@ -66,11 +66,11 @@ export function CustomButton({
     >
       <View style={styles.row}>
         {loading ? (
-          <ActivityIndicator color={textColor} size={18} />
+          <ActivityIndicator color={ink} size={18} />
         ) : icon ? (
-          <Icon name={icon} size={20} color={textColor} />
+          <Icon name={icon} size={20} color={ink} />
         ) : null}
-        <Text style={[styles.label, { color: textColor }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
           {label}
         </Text>
       </View>

@@ -1,0 +1,86 @@
+// The system's large text as Android applies it, in the browser: every text and text field
+// drawn at `scale` times its size and line height, while icons, which the app draws at a fixed
+// size, keep theirs. React Native on the web sizes text in pixels, which the browser's own
+// text zoom leaves alone, so the journeys scale it themselves, element by element, and again
+// for whatever the app draws later.
+import type { Page } from '@playwright/test';
+
+function scaleText(scale: number) {
+  const w = window as unknown as { __largeText?: boolean };
+  if (w.__largeText) return;
+  w.__largeText = true;
+  const icon = /material-?community/i;
+  const grow = (el: HTMLElement) => {
+    if (el.dataset.largeText) return;
+    const own = Array.from(el.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== '');
+    const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+    if (!own && !field) return;
+    const style = getComputedStyle(el);
+    if (icon.test(style.fontFamily)) return;
+    const size = parseFloat(style.fontSize);
+    if (!size) return;
+    el.dataset.largeText = '1';
+    el.style.setProperty('font-size', `${size * scale}px`, 'important');
+    const line = parseFloat(style.lineHeight);
+    if (line) el.style.setProperty('line-height', `${line * scale}px`, 'important');
+  };
+  const sweep = () => document.querySelectorAll<HTMLElement>('body *').forEach(grow);
+  const start = () => {
+    sweep();
+    new MutationObserver(sweep).observe(document.body, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** Draws the app's text at `scale` times its size from the next page load on. */
+export async function useLargeText(page: Page, scale = 2): Promise<void> {
+  await page.addInitScript(scaleText, scale);
+}
+
+/**
+ * Texts that do not fit where they are drawn: cut off by their own box (a text shown on one
+ * line or a few that needs more), or laid over another text. Each is named by its words and
+ * the nearest test id around it.
+ */
+export async function crampedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const name = (el: Element) => {
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+      return `"${(el.textContent ?? '').trim().slice(0, 40)}"${id ? ` in ${id}` : ''}`;
+    };
+    const visible = (el: Element) => {
+      const style = getComputedStyle(el);
+      return (
+        el.getClientRects().length > 0 &&
+        style.visibility !== 'hidden' &&
+        Number(style.opacity) > 0 &&
+        !el.closest('[aria-hidden="true"]')
+      );
+    };
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[data-large-text]')).filter(
+      (el) => el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && visible(el),
+    );
+    for (const el of texts) {
+      // A title that shrinks itself to fit is allowed to; anything else cut short is clipped.
+      if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
+        out.push(`clipped ${name(el)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+      }
+    }
+    const boxes = texts.map((el) => ({ el, box: el.getBoundingClientRect() }));
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 2 && y > 2) out.push(`overlap ${name(a.el)} and ${name(b.el)}`);
+      }
+    }
+    return out;
+  });
+}
