@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { LinearGradient } from '../platform/LinearGradient';

@@ -7,11 +7,12 @@ import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { showDialog } from '../ui/dialogs';
+import { DialogTitle, showDialog } from '../ui/dialogs';
 import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
 import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
 import { BiometricGlyph } from './BiometricWidgets';
+import { buttonTarget } from '../ui/touchTarget';
 
 /**
  * Offers biometric sign-in once per phone after a password sign-in. However the dialog
@@ -121,7 +122,7 @@ export function BiometricOptInDialog({
 
   return (
     <>
-      <Dialog.Title>{t('biometric_opt_in_title')}</Dialog.Title>
+      <DialogTitle>{t('biometric_opt_in_title')}</DialogTitle>
       <Dialog.Content>
         <View style={styles.center}>
           {priming ? (
@@ -139,10 +140,10 @@ export function BiometricOptInDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onNotNow} disabled={busy} testID="opt-in-not-now">
+        <Button {...buttonTarget} onPress={onNotNow} disabled={busy} testID="opt-in-not-now">
           {t('biometric_opt_in_not_now')}
         </Button>
-        <Button
+        <Button {...buttonTarget}
           mode="contained"
           onPress={onEnable}
           disabled={priming || busy}

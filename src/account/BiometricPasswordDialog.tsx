@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
-import { showDialog } from '../ui/dialogs';
+import { DialogTitle, showDialog } from '../ui/dialogs';
 import { PasswordInput } from './AccountScreenParts';
 import { BiometricGlyph } from './BiometricWidgets';
+import { buttonTarget } from '../ui/touchTarget';
 
 /**
  * Asks for the account password before biometric sign-in is switched on. Resolves with the
@@ -29,11 +30,11 @@ export function BiometricPasswordDialog({ close }: { close: (value?: string) => 
           <BiometricGlyph size={30} color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary} />
         </View>
       </View>
-      <Dialog.Title style={styles.title}>
+      <DialogTitle style={styles.title}>
         <Text variant="titleMedium" style={{ color: theme.colors.onSurface, fontWeight: '700' }}>
           {t('biometric_enable_enter_password_title')}
         </Text>
-      </Dialog.Title>
+      </DialogTitle>
       <Dialog.Content>
         <PasswordInput
           label={t('password')}
@@ -48,14 +49,14 @@ export function BiometricPasswordDialog({ close }: { close: (value?: string) => 
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
+        <Button {...buttonTarget}
           onPress={() => close(undefined)}
           textColor={theme.colors.onSurfaceVariant}
           testID="biometric-password-cancel"
         >
           {t('cancel')}
         </Button>
-        <Button mode="contained" onPress={submit} style={styles.ok} testID="biometric-password-ok">
+        <Button {...buttonTarget} mode="contained" onPress={submit} style={styles.ok} testID="biometric-password-ok">
           {t('ok')}
         </Button>
       </Dialog.Actions>

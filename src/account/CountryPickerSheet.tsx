@@ -1,11 +1,12 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { BottomSheet } from '../ui/BottomSheet';
-import { TextFieldBox } from '../ui/CustomTextField';
+import { fieldButton, TextFieldBox } from '../ui/CustomTextField';
+import { readableTone } from '../shell/contrast';
 import { useTextStart } from '../ui/textStart';
 import { CountryFlag } from './CountryFlag';
 import {
@@ -61,13 +62,9 @@ function CountryList({
   const [query, setQuery] = useState('');
 
   const shown = useMemo(() => CountryChoices.search(choices, query), [choices, query]);
-  const clear = query ? (
-    <TextInput.Icon
-      icon="close-circle"
-      onPress={() => setQuery('')}
-      accessibilityLabel={t('clear_search')}
-    />
-  ) : undefined;
+  const clear = query
+    ? fieldButton({ icon: 'close-circle', label: t('clear_search'), onPress: () => setQuery('') })
+    : undefined;
 
   return (
     <>
@@ -88,6 +85,9 @@ function CountryList({
         keyExtractor={(item) => item.code}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
+        // One of the countries is the chosen one: the list reads as a group of choices.
+        role="radiogroup"
+        aria-label={searchLabel}
         renderItem={({ item, index }) => (
           <>
             <CountryRow
@@ -130,12 +130,14 @@ function CountryRow({
 }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
+  const backgroundColor = chosen ? theme.colors.primaryContainer : theme.colors.surface;
+  const muted = chosen ? theme.colors.onPrimaryContainer : theme.colors.textMuted;
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      style={[styles.row, chosen && { backgroundColor: theme.colors.primaryContainer }]}
+      role="radio"
+      aria-checked={chosen}
+      style={[styles.row, { backgroundColor }]}
       testID={testID}
     >
       <View style={styles.rowContent}>
@@ -152,15 +154,15 @@ function CountryRow({
           {choice.name}
         </Text>
         {favourite ? (
-          <Icon name="star" size={16} color={theme.colors.pending} />
+          <Icon name="star" size={16} color={readableTone(theme.colors.pending, backgroundColor)} />
         ) : null}
         {choice.dialCode ? (
-          <Text style={[styles.dial, { color: theme.colors.textMuted }]}>
+          <Text style={[styles.dial, { color: muted }]}>
             {leftToRight(choice.dialCode)}
           </Text>
         ) : null}
         {chosen ? (
-          <Icon name="check" size={20} color={theme.colors.primary} />
+          <Icon name="check" size={20} color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary} />
         ) : null}
       </View>
     </TouchableRipple>
@@ -169,7 +171,7 @@ function CountryRow({
 
 const styles = StyleSheet.create({
   search: { marginBottom: 8 },
-  row: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 12 },
+  row: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontSize: 16 },
   dial: { fontSize: 14, fontVariant: ['tabular-nums'] },

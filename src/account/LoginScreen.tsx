@@ -276,9 +276,10 @@ export function LoginScreen() {
             <TouchableRipple
               onPress={() => showInfoSnackBar(tr('contact_admin_reset_password'))}
               style={styles.forgot}
+              accessibilityRole="button"
               testID="forgot-password"
             >
-              <Text style={{ color: theme.colors.primary, fontWeight: '600' }}>
+              <Text style={{ color: theme.colors.accent, fontWeight: '600' }}>
                 {t('forgot_password')}
               </Text>
             </TouchableRipple>
@@ -343,7 +344,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   primary: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  forgot: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, borderRadius: 8 },
+  forgot: {
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 8 },
   orLine: { flex: 1 },
   orText: { fontSize: 13 },

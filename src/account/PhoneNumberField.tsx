@@ -8,7 +8,7 @@ import { CountryChoices, leftToRight } from './CountryChoices';
 import { CountryFlag } from './CountryFlag';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { PhoneNumbers } from './PhoneNumbers';
-import { FieldError, FieldLabel, useInputSides, useInputTextStyle } from '../ui/CustomTextField';
+import { FieldError, FieldLabel, fieldIcon, useInputSides, useInputTextStyle } from '../ui/CustomTextField';
 
 export interface PhoneNumberFieldProps {
   label: string;
@@ -44,7 +44,7 @@ export function PhoneNumberField({
   const fieldCountry = PhoneNumbers.fieldCountry(country);
   const borderColor = error ? theme.colors.error : theme.colors.divider;
 
-  const sides = useInputSides(<TextInput.Icon icon="phone-outline" />);
+  const sides = useInputSides(fieldIcon('phone-outline'));
   const textStyle = useInputTextStyle();
   return (
     <View>
@@ -54,7 +54,8 @@ export function PhoneNumberField({
           onPress={editable ? () => setChoosing(true) : undefined}
           disabled={!editable}
           accessibilityRole="button"
-          accessibilityLabel={t('phone_country')}
+          // The name holds the dial code it shows, as a person who sees it would call it.
+          accessibilityLabel={`${t('phone_country')} ${leftToRight(PhoneNumbers.dialCode(fieldCountry))}`}
           accessibilityState={{ disabled: !editable }}
           style={({ pressed }) => [
             styles.chooser,

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/themes';
-import { TextFieldBox } from '../ui/CustomTextField';
+import { fieldIcon, TextFieldBox } from '../ui/CustomTextField';
 
 export interface ProfileFieldProps {
   label: string;
@@ -23,6 +23,11 @@ export interface ProfileFieldProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   /** The message under the field, already translated. */
   error?: string | null;
+  /**
+   * Drawn inside a control that does the field's job (opens a list): the box is only a
+   * picture of the value, out of the focus order and the accessibility tree.
+   */
+  insideControl?: boolean;
   testID?: string;
 }
 
@@ -41,6 +46,7 @@ export function ProfileField({
   autoComplete,
   autoCapitalize,
   error,
+  insideControl = false,
   testID,
 }: ProfileFieldProps) {
   const theme = useTheme<AppTheme>();
@@ -63,8 +69,11 @@ export function ProfileField({
       style={lines > 1 ? { minHeight: 24 * lines + 24 } : undefined}
       contentStyle={lines > 1 ? styles.multiline : undefined}
       startIcon={icon}
-      end={end ? <TextInput.Icon icon={end} /> : undefined}
+      end={end ? fieldIcon(end) : undefined}
       testID={testID}
+      // A disabled box on the web, so the keyboard passes it by; the toolkit's own disabled
+      // look is not wanted, so the box is not marked disabled for the toolkit.
+      aria-disabled={insideControl || undefined}
     />
   );
 }

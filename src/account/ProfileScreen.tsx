@@ -36,7 +36,7 @@ import type { AppTheme } from '../shell/themes';
 import { useController } from '../shell/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
-import { showDialog } from '../ui/dialogs';
+import { DialogTitle, showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
 import { useTextStart } from '../ui/textStart';
@@ -49,6 +49,7 @@ import { PhoneNumbers } from './PhoneNumbers';
 import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
+import { buttonTarget } from '../ui/touchTarget';
 
 /** The fields of the personal card, as typed. */
 export interface ProfileForm {
@@ -141,17 +142,17 @@ function DiscardDialogBody({ close }: { close: (value?: boolean) => void }) {
   return (
     <>
       <Dialog.Icon icon="alert-outline" color={theme.colors.pending} size={32} />
-      <Dialog.Title style={styles.dialogTitle}>{tr('close_confirmation')}</Dialog.Title>
+      <DialogTitle style={styles.dialogTitle}>{tr('close_confirmation')}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.dialogText}>
           {tr('unsaved_changes_will_be_lost')}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="dialog-cancel">
+        <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
           {tr('no')}
         </Button>
-        <Button onPress={() => close(true)} textColor={theme.colors.danger} testID="dialog-confirm">
+        <Button {...buttonTarget} onPress={() => close(true)} textColor={theme.colors.danger} testID="dialog-confirm">
           {tr('yes')}
         </Button>
       </Dialog.Actions>
@@ -450,11 +451,18 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
               <Pressable
                 onPress={editing ? _selectNationality : undefined}
                 disabled={!editing}
+                // While editing the whole field is one button that opens the list, named
+                // by its label and value; otherwise the read-only field speaks for itself.
                 accessibilityRole={editing ? 'button' : undefined}
-                accessibilityLabel={t('country')}
+                accessibilityLabel={editing ? `${t('country')} ${form.countryName}`.trim() : undefined}
+                focusable={editing}
                 testID="profile-country"
               >
-                <View pointerEvents="none">
+                <View
+                  pointerEvents="none"
+                  aria-hidden={editing}
+                  importantForAccessibility={editing ? 'no-hide-descendants' : 'auto'}
+                >
                   <ProfileField
                     label={t('country')}
                     hint={t('enter_country')}
@@ -462,6 +470,7 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                     editable={false}
                     icon="flag-outline"
                     trailingIcon={editing ? 'chevron-down' : undefined}
+                    insideControl={editing}
                     testID="profile-country-input"
                   />
                 </View>
@@ -577,7 +586,7 @@ function ProfileHeader({
     >
       <View style={styles.avatarWrap}>
         <Pressable
-          onPress={shown ? () => void showFullScreenImage(shown) : undefined}
+          onPress={shown ? () => void showFullScreenImage(shown, t('profile_picture')) : undefined}
           disabled={!shown}
           accessibilityRole={shown ? 'imagebutton' : 'image'}
           accessibilityLabel={t('profile_picture')}

@@ -135,6 +135,7 @@ export function SecurityScreen() {
                     onValueChange={(value) => void onSwitch(value)}
                     disabled={!facts.deviceSupported || busy}
                     color={theme.colors.primary}
+                    accessibilityLabel={t('biometric_mode')}
                     testID="security-biometric-switch"
                   />
                 }

@@ -8,7 +8,7 @@ import { AppConfig } from '../config';
 import { openExternalPage } from '../platform/externalBrowser';
 import type { NetworkImageSource } from '../platform/networkImage';
 import { useLanguageController, useThemeController } from '../shell/AppControllers';
-import { readableOn } from '../shell/contrast';
+import { readableOn, readableTone } from '../shell/contrast';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { Nav } from '../shell/navigation';
@@ -26,6 +26,7 @@ import { SettingsItem } from './SettingsItem';
 import { SimpleUserCard } from './SimpleUserCard';
 import { UserController } from './UserController';
 import { hasRoute, RouteNames } from '../shell/routeNames';
+import { buttonTarget } from '../ui/touchTarget';
 
 interface ChoiceOption {
   icon: string;
@@ -49,9 +50,12 @@ function SettingsChoiceDialog({
   options: ChoiceOption[];
   close: () => void;
 }) {
+  // The icon is drawn in the colour on the dialog's surface: an orange too faint there takes
+  // a deeper tone of it.
+  const theme = useTheme<AppTheme>();
   return (
     <>
-      <Dialog.Icon icon={icon} color={color} />
+      <Dialog.Icon icon={icon} color={readableTone(color, theme.colors.elevation.level3)} />
       <DialogTitle style={styles.dialogTitle}>{title}</DialogTitle>
       <Dialog.Content>
         <DialogOptions label={title}>
@@ -94,9 +98,12 @@ function SettingsConfirmDialog({
   onConfirm: () => void;
   close: () => void;
 }) {
+  // The icon is drawn in the colour on the dialog's surface: an orange too faint there takes
+  // a deeper tone of it.
+  const theme = useTheme<AppTheme>();
   return (
     <>
-      <Dialog.Icon icon={icon} color={color} />
+      <Dialog.Icon icon={icon} color={readableTone(color, theme.colors.elevation.level3)} />
       <DialogTitle style={styles.dialogTitle}>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.center}>
@@ -104,10 +111,10 @@ function SettingsConfirmDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={close} testID="dialog-cancel">
+        <Button {...buttonTarget} onPress={close} testID="dialog-cancel">
           {cancelLabel}
         </Button>
-        <Button
+        <Button {...buttonTarget}
           mode="contained"
           buttonColor={color}
           textColor={readableOn(color)}
@@ -145,7 +152,7 @@ export async function confirmedSignOut(close: () => void): Promise<void> {
 
 /** The account hub: the user card and the grouped entries of the account and the app. */
 export function SettingScreen({
-  onViewAvatar = (image) => void showFullScreenImage(image),
+  onViewAvatar = (image) => void showFullScreenImage(image, tr('profile_picture')),
 }: {
   onViewAvatar?: (image: NetworkImageSource) => void;
 }) {

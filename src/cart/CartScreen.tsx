@@ -10,13 +10,14 @@ import { Nav } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import type { AppTheme } from '../shell/themes';
 import { useController } from '../shell/useController';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, useDialogTitleId } from '../ui/dialogs';
 import { useDataText } from '../ui/bidi';
 import { useDirection } from '../ui/useDirection';
 import { useTextStart } from '../ui/textStart';
 import { CART_STEP, CartController } from './CartController';
 import type { CartItem } from './CartItem';
 import { showOrderDialog } from './orderDialogStore';
+import { iconButtonTarget } from '../ui/touchTarget';
 
 const DANGER = '#D32F2F';
 
@@ -31,12 +32,13 @@ function openProducts(): void {
 
 function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) {
   const theme = useTheme<AppTheme>();
+  const titleId = useDialogTitleId();
   return (
     <View style={styles.confirm} testID="clear-cart-dialog">
       <View style={[styles.confirmBadge, { backgroundColor: DANGER + '1F' }]}>
         <Icon name="cart-remove" size={30} color={DANGER} />
       </View>
-      <Text variant="titleLarge" style={styles.confirmTitle}>
+      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.confirmTitle}>
         {tr('clear_cart')}
       </Text>
       <Text variant="bodyMedium" style={[styles.confirmText, { color: theme.colors.textMuted }]}>
@@ -112,17 +114,24 @@ function QtyCluster({ line }: { line: CartItem }) {
       onPress={() => cart.updateQuantity(id, next)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.qtyButton, { backgroundColor: theme.colors.card, opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.qtyTarget, { opacity: pressed ? 0.7 : 1 }]}
       testID={testID}
     >
-      <Icon name={icon} size={18} color={accent(theme)} />
+      <View style={[styles.qtyButton, { backgroundColor: theme.colors.card }]}>
+        <Icon name={icon} size={18} color={accent(theme)} />
+      </View>
     </Pressable>
   );
   return (
     <View style={[styles.qty, { backgroundColor: theme.colors.primaryContainer }]}>
       {button('minus', t('decrease_quantity'), line.quantity - CART_STEP, `cart-minus-${id}`)}
-      <Text style={[styles.qtyText, { color: theme.colors.onPrimaryContainer }]} testID={`cart-quantity-${id}`}>
+      <Text
+        style={[styles.qtyText, { color: theme.colors.onPrimaryContainer }]}
+        accessibilityLabel={t('quantity_value', { count: line.quantity })}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID={`cart-quantity-${id}`}
+      >
         {line.quantity}
       </Text>
       {button('plus', t('increase_quantity'), line.quantity + CART_STEP, `cart-plus-${id}`)}
@@ -162,11 +171,12 @@ function CartItemCard({ line }: { line: CartItem }) {
             onPress={() => cart.removeFromCart(id)}
             accessibilityRole="button"
             accessibilityLabel={t('remove_from_cart')}
-            hitSlop={6}
-            style={({ pressed }) => [styles.delete, { opacity: pressed ? 0.7 : 1 }]}
+            style={({ pressed }) => [styles.deleteTarget, { opacity: pressed ? 0.7 : 1 }]}
             testID={`cart-remove-${id}`}
           >
-            <Icon name="trash-can-outline" size={20} color={DANGER} />
+            <View style={styles.delete}>
+              <Icon name="trash-can-outline" size={20} color={DANGER} />
+            </View>
           </Pressable>
         </View>
       </View>
@@ -260,6 +270,7 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
           filled ? (
             <Tooltip title={t('clear_cart')}>
               <Appbar.Action
+                style={iconButtonTarget}
                 icon="delete-outline"
                 color={DANGER}
                 onPress={() => void confirmClear(cart)}
@@ -315,8 +326,11 @@ const styles = StyleSheet.create({
   itemBody: { flex: 1, gap: 4 },
   itemName: { fontWeight: '700' },
   itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto' },
-  qty: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 3, gap: 4 },
-  qtyButton: { width: 32, height: 30, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  qty: { flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
+  // The buttons a finger aims at are 48 across; the tiles drawn in them stay small.
+  qtyTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  qtyButton: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  deleteTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: -5 },
   qtyText: { minWidth: 34, textAlign: 'center', fontWeight: '700', fontSize: 15 },
   delete: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: DANGER + '14' },
   sticky: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },

@@ -21,17 +21,25 @@ function Stepper({ productId, quantity }: { productId: number; quantity: number 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.stepButton, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [styles.stepTarget, { opacity: pressed ? 0.8 : 1 }]}
       testID={testID}
     >
-      <Icon name={icon} size={18} color={theme.colors.onPrimary} />
+      <View style={[styles.stepButton, { backgroundColor: theme.colors.primary }]}>
+        <Icon name={icon} size={18} color={theme.colors.onPrimary} />
+      </View>
     </Pressable>
   );
   return (
     <View style={[styles.stepper, { borderColor: theme.colors.primary }]} testID={`product-stepper-${productId}`}>
       {button('minus', t('decrease_quantity'), () => cart.decrementQuantity(productId), `product-minus-${productId}`)}
-      <Text style={[styles.quantity, { color: theme.colors.onSurface }]} testID={`product-quantity-${productId}`}>
+      <Text
+        style={[styles.quantity, { color: theme.colors.onSurface }]}
+        accessibilityLabel={t('quantity_value', { count: quantity })}
+        // Said again whenever a press changes it.
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID={`product-quantity-${productId}`}
+      >
         {quantity}
       </Text>
       {button('plus', t('increase_quantity'), () => cart.incrementQuantity(productId), `product-plus-${productId}`)}
@@ -122,7 +130,7 @@ const styles = StyleSheet.create({
   sign: { width: 14, textAlign: 'center', fontWeight: '700' },
   spacer: { height: 4 },
   add: {
-    height: 36,
+    minHeight: 48,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -131,14 +139,15 @@ const styles = StyleSheet.create({
   },
   addLabel: { fontWeight: '700' },
   stepper: {
-    height: 36,
+    height: 50,
     borderRadius: 10,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 3,
   },
-  stepButton: { width: 30, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // What a finger aims at is 48 across; the tile drawn in it stays small.
+  stepTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  stepButton: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   quantity: { fontWeight: '700', fontSize: 15, minWidth: 32, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tr } from '../shell/localization';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { ProductImageShimmer } from './FadeInNetworkImage';
@@ -31,7 +32,10 @@ export interface ProductImageZoomOptions {
 /** Opens the product's pictures full screen; resolves when the page is closed. */
 export function showProductImageZoom(options: ProductImageZoomOptions): Promise<void> {
   if (options.slides.length === 0) return Promise.resolve();
-  return openGesturePage((close) => <ProductImageZoomPage {...options} onClose={close} />);
+  return openGesturePage(
+    (close) => <ProductImageZoomPage {...options} onClose={close} />,
+    tr('product_image_semantics_label'),
+  );
 }
 
 function NotesSection({ notes }: { notes: string | null | undefined }) {

@@ -16,6 +16,8 @@ export type FullScreenPageRender = (close: () => void) => React.ReactNode;
 interface OpenPage {
   id: number;
   render: FullScreenPageRender;
+  /** What the page shows, the name screen readers give it. */
+  label: string;
   resolve: () => void;
 }
 
@@ -41,11 +43,11 @@ function closePage(id: number): void {
  * is closed. Opening another page closes the one on screen. Without a mounted
  * `FullScreenImageHost` nothing is shown and the promise resolves at once.
  */
-export function openFullScreenPage(render: FullScreenPageRender): Promise<void> {
+export function openFullScreenPage(render: FullScreenPageRender, label: string): Promise<void> {
   if (hostsMounted === 0) return Promise.resolve();
   if (open) closePage(open.id);
   return new Promise<void>((resolve) => {
-    open = { id: nextId++, render, resolve };
+    open = { id: nextId++, render, label, resolve };
     emit();
   });
 }
@@ -84,6 +86,8 @@ export function FullScreenImageHost() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => page && closePage(page.id)}
+      // The browser's dialog that the modal is on the web is named by what it shows.
+      {...({ 'aria-label': page?.label } as object)}
     >
       {page ? (
         <View style={[styles.page, { direction }]}>

@@ -53,7 +53,7 @@ describe('showFullScreenImage', () => {
     let closed = false;
     let opened!: Promise<void>;
     await act(async () => {
-      opened = showFullScreenImage(picture).then(() => void (closed = true));
+      opened = showFullScreenImage(picture, 'Profile picture').then(() => void (closed = true));
     });
     const image = screen.getByTestId('full-screen-image');
     expect(JSON.stringify(image.props.children.props.source)).toContain('Bearer t');
@@ -69,10 +69,10 @@ describe('showFullScreenImage', () => {
     await mountHost();
     let first!: Promise<void>;
     await act(async () => {
-      first = showFullScreenImage(picture);
+      first = showFullScreenImage(picture, 'Profile picture');
     });
     await act(async () => {
-      void showFullScreenImage({ uri: 'file:///picked.jpg' });
+      void showFullScreenImage({ uri: 'file:///picked.jpg' }, 'Profile picture');
     });
     await first;
     expect(
@@ -81,10 +81,10 @@ describe('showFullScreenImage', () => {
   });
 
   it('without a host, or without an address, resolves at once and shows nothing', async () => {
-    await expect(showFullScreenImage(picture)).resolves.toBeUndefined();
+    await expect(showFullScreenImage(picture, 'Profile picture')).resolves.toBeUndefined();
     await mountHost();
     await act(async () => {
-      await showFullScreenImage({ uri: '' });
+      await showFullScreenImage({ uri: '' }, 'Profile picture');
     });
     expect(screen.queryByTestId('full-screen-image')).toBeNull();
   });

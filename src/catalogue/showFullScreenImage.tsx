@@ -79,24 +79,28 @@ export type { FullScreenPageRender } from './fullScreenPage';
  * Opens a full-screen page whose content uses gestures: Android's gesture handler needs its
  * root view inside the page's own window.
  */
-export function openGesturePage(render: FullScreenPageRender): Promise<void> {
-  return openFullScreenPage((close) => (
-    <GestureHandlerRootView style={styles.fill}>{render(close)}</GestureHandlerRootView>
-  ));
+export function openGesturePage(render: FullScreenPageRender, label: string): Promise<void> {
+  return openFullScreenPage(
+    (close) => <GestureHandlerRootView style={styles.fill}>{render(close)}</GestureHandlerRootView>,
+    label,
+  );
 }
 
 /**
  * Opens the plain full-screen viewer (pinch and pan zoom, double tap to zoom, a close
  * button); resolves when it is closed.
  */
-export function showFullScreenImage(source: FullScreenImageSource): Promise<void> {
+export function showFullScreenImage(source: FullScreenImageSource, label: string): Promise<void> {
   if (!source.uri) return Promise.resolve();
-  return openGesturePage((close) => (
-    <>
-      <ZoomableImage source={source} />
-      <FullScreenCloseButton onPress={close} />
-    </>
-  ));
+  return openGesturePage(
+    (close) => (
+      <>
+        <ZoomableImage source={source} />
+        <FullScreenCloseButton onPress={close} />
+      </>
+    ),
+    label,
+  );
 }
 
 /** The round close button in the top corner of a full-screen page. */
@@ -291,11 +295,7 @@ export function ZoomableImage({
   if (failed) {
     return (
       <View style={styles.center} testID={`${testID}-failed`}>
-        <Icon
-          name="image-broken-variant"
-          size={72}
-          color="rgba(255,255,255,0.6)"
-        />
+        <Icon name="image-broken-variant" size={72} color="rgba(255,255,255,0.6)" />
       </View>
     );
   }

@@ -38,8 +38,8 @@ export function ClientCard({ client, onPress }: { client: User; onPress: () => v
   return (
     <Pressable
       onPress={onPress}
+      // Named by everything it shows (name, phone, e-mail, address), read in that order.
       accessibilityRole="button"
-      accessibilityLabel={client.displayName}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: theme.colors.card, borderColor: theme.colors.divider, opacity: pressed ? 0.85 : 1 },

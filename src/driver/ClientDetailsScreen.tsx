@@ -23,6 +23,7 @@ import { ClientAvatar, detailInitials, isolated } from './ClientAvatar';
 import { ClientController } from './ClientController';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
+import { buttonTarget } from '../ui/touchTarget';
 
 
 const present = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
@@ -210,7 +211,7 @@ function ClientDetails({ client }: { client: User }) {
       <InfoCard title={t('address_information')} icon="map-marker-outline" rows={address} testID="client-address-card" />
       <InfoCard title={t('account_information')} icon="account-outline" rows={account} testID="client-account-card" />
       {present(client.phone) ? (
-        <Button
+        <Button {...buttonTarget}
           mode="outlined"
           icon="phone"
           onPress={() => void _makePhoneCall(client.phone!)}

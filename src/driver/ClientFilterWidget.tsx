@@ -5,6 +5,7 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { CustomButton } from '../ui/CustomButton';
+import { fieldButton, fieldIcon } from '../ui/CustomTextField';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 
@@ -25,12 +26,12 @@ export function ClientFilterWidget({ onSearch, onClear, initialText }: ClientFil
   const [text, setText] = useState(initialText ?? '');
   const clearIcon =
     text !== '' ? (
-      <TextInput.Icon
-        icon="close-circle"
-        onPress={() => setText('')}
-        accessibilityLabel={t('clear')}
-        testID="client-filter-field-clear"
-      />
+      fieldButton({
+        icon: 'close-circle',
+        label: t('clear'),
+        onPress: () => setText(''),
+        testID: 'client-filter-field-clear',
+      })
     ) : undefined;
   return (
     <View
@@ -67,8 +68,8 @@ export function ClientFilterWidget({ onSearch, onClear, initialText }: ClientFil
         outlineStyle={styles.outline}
         style={{ backgroundColor: theme.colors.card }}
         contentStyle={textStart}
-        left={rtl ? clearIcon : <TextInput.Icon icon="magnify" />}
-        right={rtl ? <TextInput.Icon icon="magnify" /> : clearIcon}
+        left={rtl ? clearIcon : fieldIcon('magnify')}
+        right={rtl ? fieldIcon('magnify') : clearIcon}
         testID="client-filter-field"
       />
       <View style={styles.buttons}>

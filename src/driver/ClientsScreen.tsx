@@ -25,6 +25,7 @@ import { ClientController } from './ClientController';
 import { ClientFilterWidget } from './ClientFilterWidget';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
+import { iconButtonTarget } from '../ui/touchTarget';
 
 /**
  * Whether a scroll position is at the very end of the list. A fraction of a pixel is
@@ -113,6 +114,7 @@ export function ClientsScreen() {
         onBack={ownRoute ? () => Nav.back() : undefined}
         actions={
           <Appbar.Action
+            style={iconButtonTarget}
             icon={panelOpen ? 'filter-remove-outline' : 'filter-variant'}
             onPress={() => setPanelOpen((open) => !open)}
             accessibilityLabel={t('filter_clients')}

@@ -11,7 +11,7 @@ import { log } from '../shell/log';
 import { registry } from '../shell/registry';
 import type { AppTheme } from '../shell/themes';
 import { CustomButton } from '../ui/CustomButton';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, useDialogTitleId } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showCustomSnackBar } from '../ui/snackbar';
 import { useDirection } from '../ui/useDirection';
@@ -26,6 +26,7 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const rtl = useDirection() === 'rtl';
+  const titleId = useDialogTitleId();
   return (
     <View style={{ direction: rtl ? 'rtl' : 'ltr' }} testID="export-success-dialog">
       <IconButton
@@ -37,7 +38,7 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
       />
       <Dialog.Content style={styles.content}>
         <Icon name="check-circle" size={64} color={theme.colors.success} />
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.title}>
           {t('export_successful')}
         </Text>
         <Text variant="titleMedium" testID="export-success-count">
@@ -115,7 +116,7 @@ export async function runDriverOrderExport(
 }
 
 const styles = StyleSheet.create({
-  close: { position: 'absolute', top: 4, end: 4, zIndex: 1 },
+  close: { position: 'absolute', top: 4, end: 4, zIndex: 1, width: 48, height: 48, margin: 0 },
   content: { alignItems: 'center', gap: 10, paddingTop: 28 },
   title: { fontWeight: '700', textAlign: 'center' },
   info: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, padding: 12, alignSelf: 'stretch' },

@@ -9,6 +9,7 @@ import { AppBar } from '../ui/AppBar';
 import { useDirection } from '../ui/useDirection';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationPager } from './NotificationPager';
+import { iconButtonTarget } from '../ui/touchTarget';
 
 /** The read notification's bell: a muted blue-grey beside the primary colour of unread ones. */
 const READ_ICON_COLOR = '#607D8B';
@@ -151,6 +152,7 @@ export function NotificationScreen() {
         onBack={() => Nav.back()}
         actions={
           <Appbar.Action
+            style={iconButtonTarget}
             icon="refresh"
             onPress={() => void pager.refresh()}
             accessibilityLabel={t('refresh')}

@@ -96,7 +96,7 @@ function QuickAction({
         style={[styles.action, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
       >
         <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon name={icon as never} size={26} color={theme.colors.primary} />
+          <Icon name={icon as never} size={26} color={theme.colors.accent} />
         </View>
         <Text variant="titleSmall" numberOfLines={2} style={[styles.actionLabel, textStart]}>
           {label}

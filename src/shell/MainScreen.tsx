@@ -83,31 +83,40 @@ function TabBar({
         const color = active ? accent : theme.colors.textMuted;
         const label = t(tab.label);
         return (
-          <Pressable
-            key={tab.key}
-            onPress={() => onSelect(index)}
-            style={styles.tab}
-            role="tab"
-            aria-selected={active}
-            aria-label={
-              tab.key === 'cart'
-                ? nameWithCount(label, cartCount, (name, count) => t('cart_count_label', { name, count }))
-                : label
-            }
-            testID={`tab-${tab.key}`}
-          >
-            <View style={[styles.tabIcon, active && { backgroundColor: theme.colors.primary + (theme.dark ? '66' : '1F') }]}>
-              <Icon
-                name={(active ? tab.activeIcon : tab.icon) as never}
-                size={24}
-                color={color}
-              />
-              {tab.key === 'cart' ? <CountBadge count={cartCount} testID="cart-badge" /> : null}
-            </View>
-            <Text style={[styles.tabLabel, { color, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
-              {label}
-            </Text>
-          </Pressable>
+          <View key={tab.key} style={styles.tabSlot}>
+            <Pressable
+              onPress={() => onSelect(index)}
+              style={styles.tab}
+              role="tab"
+              aria-selected={active}
+              aria-label={
+                tab.key === 'cart'
+                  ? nameWithCount(label, cartCount, (name, count) => t('cart_count_label', { name, count }))
+                  : label
+              }
+              testID={`tab-${tab.key}`}
+            >
+              <View style={[styles.tabIcon, active && { backgroundColor: theme.colors.primary + (theme.dark ? '66' : '1F') }]}>
+                <Icon
+                  name={(active ? tab.activeIcon : tab.icon) as never}
+                  size={24}
+                  color={color}
+                />
+              </View>
+              <Text style={[styles.tabLabel, { color, fontWeight: active ? '700' : '500' }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+            {/* The count is drawn over the tab's icon but lies outside the tab: the tab's name
+                says it in words, and the tab's own text stays the word it shows. */}
+            {tab.key === 'cart' ? (
+              <View style={styles.badgeAnchor} pointerEvents="none">
+                <View style={styles.badgeBox}>
+                  <CountBadge count={cartCount} testID="cart-badge" />
+                </View>
+              </View>
+            ) : null}
+          </View>
         );
       })}
     </SafeAreaView>
@@ -265,7 +274,11 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 6,
   },
+  tabSlot: { flex: 1 },
   tab: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2, minHeight: 48 },
   tabIcon: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
+  // The icon's box, laid over the tab where the tab draws it, so the badge sits on its corner.
+  badgeAnchor: { position: 'absolute', top: 2, start: 0, end: 0, alignItems: 'center' },
+  badgeBox: { width: 60, height: 32 },
   tabLabel: { fontSize: 12 },
 });

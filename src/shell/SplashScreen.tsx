@@ -16,6 +16,7 @@ import { registry } from './registry';
 import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, type SplashStatus } from './splashFlow';
 import type { AppTheme } from './themes';
 import { preloadRouteScreens, RouteNames } from './routeNames';
+import { buttonTarget } from '../ui/touchTarget';
 
 const logo = require('../../assets/image/logo_red.png');
 
@@ -171,10 +172,10 @@ export function SplashScreen() {
           ) : null}
           {failed ? (
             <View style={styles.actions}>
-              <Button mode="contained" buttonColor="#FFFFFF" textColor={theme.colors.primary} onPress={retry}>
+              <Button {...buttonTarget} mode="contained" buttonColor="#FFFFFF" textColor={theme.colors.primary} onPress={retry}>
                 {t('retry')}
               </Button>
-              <Button mode="outlined" textColor="#FFFFFF" style={styles.outlined} onPress={() => Nav.offNamed(RouteNames.LOGIN)}>
+              <Button {...buttonTarget} mode="outlined" textColor="#FFFFFF" style={styles.outlined} onPress={() => Nav.offNamed(RouteNames.LOGIN)}>
                 {t('skip_to_login')}
               </Button>
             </View>

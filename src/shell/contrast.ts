@@ -32,3 +32,25 @@ export function readableOn(fill: string): string {
   if (contrastRatio(white, fill) >= TEXT_CONTRAST) return white;
   return contrastRatio(DARK_INK, fill) > contrastRatio(white, fill) ? DARK_INK : white;
 }
+
+/** Icons and large text at least this far from their background are readable. */
+export const ICON_CONTRAST = 3;
+
+/**
+ * `color` as it may be drawn on `background`: itself when it is already `ratio` apart from it,
+ * otherwise the nearest tone of it, darker on a light background and lighter on a dark one,
+ * that is that far apart. The hue stays, so an orange warning stays orange.
+ */
+export function readableTone(color: string, background: string, ratio: number = ICON_CONTRAST): string {
+  if (contrastRatio(color, background) >= ratio) return color;
+  const rgba = parseColor(color);
+  if (!rgba) return color;
+  const toward = luminance(background) > 0.18 ? 0 : 255;
+  for (let step = 1; step <= 20; step++) {
+    const mix = step / 20;
+    const [r, g, b] = [rgba[0], rgba[1], rgba[2]].map((c) => Math.round(c + (toward - c) * mix));
+    const tone = `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    if (contrastRatio(tone, background) >= ratio) return tone;
+  }
+  return toward === 0 ? '#000000' : '#FFFFFF';
+}

@@ -8,6 +8,7 @@ import type { AppTheme } from '../shell/themes';
 import { Icon } from './Icon';
 import { useModalLayer } from './modalLayers';
 import { useTextStart } from './textStart';
+import { buttonTarget } from './touchTarget';
 
 /**
  * Promise-based dialogs: code anywhere can `await` a choice. Each open dialog is a render
@@ -97,10 +98,10 @@ function ConfirmDialogBody({
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="dialog-cancel">
+        <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
           {options.cancelLabel ?? tr('cancel')}
         </Button>
-        <Button
+        <Button {...buttonTarget}
           onPress={() => close(true)}
           textColor={options.destructive ? '#D32F2F' : undefined}
           testID="dialog-confirm"
@@ -114,6 +115,14 @@ function ConfirmDialogBody({
 
 /** The id the open dialog's title carries, so the dialog is named by it. */
 const DialogTitleId = createContext<string | undefined>(undefined);
+
+/**
+ * The id a dialog drawn by `showDialog` names itself by: a dialog with a title of its own
+ * making gives it to that title (`nativeID`), so the dialog is announced by it.
+ */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleId);
+}
 
 /**
  * A dialog's title: the toolkit's, marked as the dialog's heading and as the name screen
