@@ -18,6 +18,7 @@ import { CART_STEP, CartController } from './CartController';
 import type { CartItem } from './CartItem';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
+import { ListCell } from '../platform/listSemantics';
 
 const DANGER = '#D32F2F';
 
@@ -288,7 +289,13 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
             data={cart.items}
             keyExtractor={(line) => String(line.product.id)}
             renderItem={({ item }) => <CartItemCard line={item} />}
-            ListHeaderComponent={<CartHeaderBar />}
+            CellRendererComponent={ListCell}
+            // The way back to the catalogue heads the list of lines, as its first item.
+            ListHeaderComponent={
+              <View role="listitem">
+                <CartHeaderBar />
+              </View>
+            }
             ItemSeparatorComponent={() => <View style={styles.separator} />}
             contentContainerStyle={styles.list}
             testID="cart-lines"

@@ -19,6 +19,7 @@ import type { Product } from './Product';
 import { ProductCard } from './ProductCard';
 import { ProductController } from './ProductController';
 import { ScreenAppBar } from './ScreenAppBar';
+import { GridRowCell } from '../platform/listSemantics';
 
 const GAP = 12;
 /** A card's width to its height. */
@@ -131,13 +132,15 @@ export function ProductListScreen() {
         numColumns={2}
         keyExtractor={(item, index) => String(item.id ?? `no-id-${index}`)}
         renderItem={({ item }) => (
-          <View style={styles.cell}>
+          <View style={styles.cell} role="listitem">
             <View style={styles.cardBox}>
               <ProductCard product={item} />
             </View>
           </View>
         )}
         contentContainerStyle={styles.grid}
+        // Each row of two is only layout: the products are the list's items.
+        CellRendererComponent={GridRowCell}
         ListFooterComponent={<View style={{ height: BOTTOM_ROOM }} />}
         refreshing={refreshing}
         onRefresh={() => void refresh()}

@@ -26,6 +26,7 @@ import { ClientFilterWidget } from './ClientFilterWidget';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { iconButtonTarget } from '../ui/touchTarget';
+import { ListCell } from '../platform/listSemantics';
 
 /**
  * Whether a scroll position is at the very end of the list. A fraction of a pixel is
@@ -80,13 +81,15 @@ export function ClientsScreen() {
         data={controller.clients}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         onScroll={onScroll}
         scrollEventThrottle={32}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
         ListFooterComponent={
           controller.clients.length > 0 ? (
-            <View style={styles.footer}>
+            // The next page on its way is the list's last item while it loads.
+            <View style={styles.footer} role={controller.isLoadingMore ? 'listitem' : undefined}>
               {controller.isLoadingMore ? <ActivityIndicator size="small" testID="clients-loading-more" /> : null}
             </View>
           ) : null

@@ -10,6 +10,7 @@ import { useDirection } from '../ui/useDirection';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationPager } from './NotificationPager';
 import { iconButtonTarget } from '../ui/touchTarget';
+import { ListCell } from '../platform/listSemantics';
 
 /** The read notification's bell: a muted blue-grey beside the primary colour of unread ones. */
 const READ_ICON_COLOR = '#607D8B';
@@ -169,6 +170,7 @@ export function NotificationScreen() {
           data={state.items}
           keyExtractor={(item, index) => (item.id !== undefined ? `n-${item.id}` : `i-${index}`)}
           renderItem={({ item }) => <NotificationCard notification={item} />}
+          CellRendererComponent={ListCell}
           ItemSeparatorComponent={Separator}
           // Further pages are asked for only at the end of the list. A few points of slack: a
           // scroll offset in fractions of a pixel (dense screens, browsers) never lands on 0.
