@@ -221,12 +221,20 @@ export class AccessibilityCheck {
       .catch(() => {});
   }
 
+  /** Whether a finding is one a library's own layer on the surface answers for. */
+  private leftToLibrary(surface: string, rule: string): boolean {
+    return Object.entries(SURFACES.libraryLayers).some(
+      ([layer, { rules }]) => surface.includes(layer) && rules.includes(rule),
+    );
+  }
+
   private async check(page: Page, surface: string): Promise<void> {
     await page.evaluate(() => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(true));
     try {
       const results = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['region']).analyze();
       for (const violation of results.violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+        if (this.leftToLibrary(surface, violation.id)) continue;
         for (const node of violation.nodes) {
           this.findings.push({
             surface,
@@ -238,6 +246,7 @@ export class AccessibilityCheck {
         }
       }
       for (const extra of await page.evaluate(measureControlsAndIcons)) {
+        if (this.leftToLibrary(surface, extra.rule)) continue;
         this.findings.push({ surface, impact: 'serious', ...extra });
       }
       this.checked.push(surface);

@@ -13,6 +13,12 @@ export interface SurfaceRules {
   overlays: string[];
   /** Addresses that are never checked, each with the reason. */
   unchecked: Record<string, string>;
+  /**
+   * Layers a library draws whole (named as the surface names them), and the rules whose
+   * findings inside them are the library's to mend, each with the reason. Every other rule is
+   * still checked on them.
+   */
+  libraryLayers: Record<string, { rules: string[]; reason: string }>;
 }
 
 export const SURFACES: SurfaceRules = {
@@ -24,6 +30,15 @@ export const SURFACES: SurfaceRules = {
     '[data-testid="full-screen-page"]',
   ],
   unchecked: {},
+  libraryLayers: {
+    // The delivery-date calendar of react-native-paper-dates.
+    'react-native-paper-dates-close': {
+      rules: ['touch-target-48', 'aria-dialog-name', 'label', 'label-content-name-mismatch'],
+      reason:
+        'the calendar lays its days out 46 across at a phone width, draws 40-wide arrows, ' +
+        'opens an unnamed modal and an unlabelled year field; none of it takes props from the app',
+    },
+  },
 };
 
 export interface Surface {

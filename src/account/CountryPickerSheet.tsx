@@ -8,6 +8,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { fieldButton, TextFieldBox } from '../ui/CustomTextField';
 import { readableTone } from '../shell/contrast';
 import { useTextStart } from '../ui/textStart';
+import { spaceKeyPresses } from '../platform/spaceKey';
 import { CountryFlag } from './CountryFlag';
 import {
   CountryChoices,
@@ -137,6 +138,7 @@ function CountryRow({
       onPress={onPress}
       role="radio"
       aria-checked={chosen}
+      {...spaceKeyPresses(onPress)}
       style={[styles.row, { backgroundColor }]}
       testID={testID}
     >

@@ -19,6 +19,7 @@ import type { CartItem } from './CartItem';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
+import { readableTone } from '../shell/contrast';
 
 const DANGER = '#D32F2F';
 
@@ -37,7 +38,7 @@ function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) 
   return (
     <View style={styles.confirm} testID="clear-cart-dialog">
       <View style={[styles.confirmBadge, { backgroundColor: DANGER + '1F' }]}>
-        <Icon name="cart-remove" size={30} color={DANGER} />
+        <Icon name="cart-remove" size={30} color={readableTone(DANGER, theme.colors.elevation.level3)} />
       </View>
       <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.confirmTitle}>
         {tr('clear_cart')}
@@ -176,7 +177,7 @@ function CartItemCard({ line }: { line: CartItem }) {
             testID={`cart-remove-${id}`}
           >
             <View style={styles.delete}>
-              <Icon name="trash-can-outline" size={20} color={DANGER} />
+              <Icon name="trash-can-outline" size={20} color={readableTone(DANGER, theme.colors.card)} />
             </View>
           </Pressable>
         </View>
@@ -364,7 +365,7 @@ const styles = StyleSheet.create({
   confirmTitle: { fontWeight: '700', textAlign: 'center' },
   confirmText: { textAlign: 'center', alignSelf: 'stretch' },
   confirmButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
-  confirmButton: { flex: 1, minHeight: 46, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  confirmButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   confirmLabel: { fontWeight: '700', fontSize: 15 },
   onDanger: { color: '#FFFFFF' },
 });

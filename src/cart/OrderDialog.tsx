@@ -179,8 +179,8 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
       <View style={[styles.footer, { borderTopColor: theme.colors.divider }]}>
         <Pressable
           onPress={() => setPicking(true)}
+          // Named by what it shows: the label and the date.
           accessibilityRole="button"
-          accessibilityLabel={`${t('order_date')} ${AppDateFormat.format(cart.deliveryDate, 'MMM dd, yyyy')}`}
           style={({ pressed }) => [styles.dateTile, card, pressed && styles.pressed]}
           testID="order-date-tile"
         >

@@ -120,6 +120,8 @@ function ProductImageZoomPage({
           scrollEventThrottle={16}
           // Pages keep their order on screen whatever the reading direction.
           style={styles.ltr}
+          // Reachable with Tab, so the arrow keys can move between the pictures.
+          focusable
           testID="zoom-pager"
         >
           {slides.map((slide, i) => (

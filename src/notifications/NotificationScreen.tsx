@@ -92,6 +92,7 @@ function NotificationCard({ notification }: { notification: NotificationModel })
             <View
               testID="notification-unread-dot"
               accessible
+              accessibilityRole="image"
               accessibilityLabel={t('notification_unread')}
               style={[styles.dot, { backgroundColor: theme.dark ? theme.colors.onSurface : theme.colors.primary }]}
             />
@@ -171,6 +172,11 @@ export function NotificationScreen() {
           keyExtractor={(item, index) => (item.id !== undefined ? `n-${item.id}` : `i-${index}`)}
           renderItem={({ item }) => <NotificationCard notification={item} />}
           CellRendererComponent={ListCell}
+          // The cards hold nothing to press: the list itself takes the keyboard's focus, so
+          // the arrow keys can scroll it.
+          focusable
+          role="region"
+          aria-label={t('notifications')}
           ItemSeparatorComponent={Separator}
           // Further pages are asked for only at the end of the list. A few points of slack: a
           // scroll offset in fractions of a pixel (dense screens, browsers) never lands on 0.

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
+import { spaceKeyPresses } from '../platform/spaceKey';
 import { useFocusEffect } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -89,6 +90,7 @@ function TabBar({
               style={styles.tab}
               role="tab"
               aria-selected={active}
+              {...spaceKeyPresses(() => onSelect(index))}
               aria-label={
                 tab.key === 'cart'
                   ? nameWithCount(label, cartCount, (name, count) => t('cart_count_label', { name, count }))

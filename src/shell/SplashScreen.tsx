@@ -154,9 +154,15 @@ export function SplashScreen() {
             </Text>
           </Animated.View>
           <View style={styles.status}>
-            {loading ? <ActivityIndicator size={16} color="#FFFFFF" /> : null}
+            {/* The status line beside it says what is happening; the spinner is its picture. */}
+            {loading ? <ActivityIndicator size={16} color="#FFFFFF" aria-hidden /> : null}
             {failed ? <Icon name="alert-circle-outline" size={20} color="#FFFFFF" /> : null}
-            <Animated.Text style={[styles.statusText, { opacity: statusFade }]} testID="splash-status">
+            <Animated.Text
+              style={[styles.statusText, { opacity: statusFade }]}
+              role="status"
+              aria-live="polite"
+              testID="splash-status"
+            >
               {current.text}
             </Animated.Text>
           </View>
@@ -164,6 +170,7 @@ export function SplashScreen() {
             <View style={styles.progressBox}>
               <ProgressBar
                 progress={current.step / SPLASH_STEPS}
+                accessibilityLabel={current.text}
                 color="#FFFFFF"
                 style={styles.progress}
                 fillStyle={styles.progressFill}

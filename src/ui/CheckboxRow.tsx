@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/themes';
+import { spaceKeyPresses } from '../platform/spaceKey';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';
 
@@ -38,6 +39,7 @@ export function CheckboxRow({ label, checked, onPress, disabled = false, style, 
       aria-checked={checked}
       aria-disabled={disabled}
       aria-label={label}
+      {...spaceKeyPresses(onPress)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       testID={testID}
     >

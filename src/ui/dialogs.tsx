@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { onEscapeKey } from '../platform/escapeKey';
 import { useFocusTrap } from '../platform/keyboardFocus';
+import { spaceKeyPresses } from '../platform/spaceKey';
 import { tr } from '../shell/localization';
 import type { AppTheme } from '../shell/themes';
 import { Icon } from './Icon';
@@ -182,6 +183,7 @@ export function DialogOption({
       role="radio"
       aria-checked={selected}
       aria-label={label}
+      {...spaceKeyPresses(onPress)}
       testID={testID}
     >
       <View style={styles.optionRow}>
