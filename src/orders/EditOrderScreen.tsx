@@ -1,7 +1,7 @@
 import React, { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, Tooltip, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { PermissionNames } from '../account/PermissionNames';
@@ -18,7 +18,8 @@ import { useWatch } from '../shell/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
 import { TextFieldBox } from '../ui/CustomTextField';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, useDialogTitleId } from '../ui/dialogs';
+import { readableTone } from '../shell/contrast';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showTitledSnackBar } from '../ui/snackbar';
 import { useDataText } from '../ui/bidi';
@@ -129,14 +130,12 @@ function EditQtyButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [
-        styles.qtyButton,
-        { backgroundColor: background, opacity: pressed ? 0.7 : 1 },
-      ]}
+      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={filled ? '#FFFFFF' : color} />
+      <View style={[styles.qtyButton, { backgroundColor: background }]}>
+        <Icon name={icon} size={18} color={filled ? '#FFFFFF' : color} />
+      </View>
     </Pressable>
   );
 }
@@ -200,6 +199,7 @@ function RemoveItemDialog({
   const theme = useTheme<AppTheme>();
   const rtl = useDirection() === 'rtl';
   const dataText = useDataText();
+  const titleId = useDialogTitleId();
   return (
     <View
       style={[styles.question, { direction: rtl ? 'rtl' : 'ltr' }]}
@@ -208,9 +208,9 @@ function RemoveItemDialog({
       testID="remove-item-dialog"
     >
       <View style={[styles.questionBadge, { backgroundColor: DANGER + '1F' }]}>
-        <MaterialCommunityIcons name="trash-can-outline" size={30} color={DANGER} />
+        <Icon name="trash-can-outline" size={30} color={readableTone(DANGER, theme.colors.elevation.level3)} />
       </View>
-      <Text variant="titleLarge" style={styles.questionTitle}>
+      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
         {tr('remove_item')}
       </Text>
       <Text variant="bodyMedium" style={[styles.questionText, { color: theme.colors.textMuted }]}>
@@ -271,6 +271,7 @@ function AddProductDialog({
   const textStart = useTextStart();
   const dataText = useDataText();
   const { height } = useWindowDimensions();
+  const titleId = useDialogTitleId();
   const products = useWatch(useMemo(() => ProductController.ensure(), []));
   const shown = products.shownProducts;
 
@@ -324,14 +325,14 @@ function AddProductDialog({
                   style={[styles.addedBadge, { backgroundColor: theme.colors.success + '22' }]}
                   testID={`add-product-added-${product.id}`}
                 >
-                  <MaterialCommunityIcons name="check" size={14} color={theme.colors.success} />
+                  <Icon name="check" size={14} color={theme.colors.success} />
                   <Text style={[styles.addedText, { color: theme.colors.success }]}>
                     {t('added')}
                   </Text>
                 </View>
               ) : (
                 <View style={[styles.plusRound, { backgroundColor: theme.colors.primary }]}>
-                  <MaterialCommunityIcons name="plus" size={18} color="#FFFFFF" />
+                  <Icon name="plus" size={18} color="#FFFFFF" />
                 </View>
               )}
             </Pressable>
@@ -349,9 +350,14 @@ function AddProductDialog({
     >
       <View style={styles.dialogHeader}>
         <View style={[styles.smallBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name="basket-plus-outline" size={22} color={accentOf(theme)} />
+          <Icon name="basket-plus-outline" size={22} color={accentOf(theme)} />
         </View>
-        <Text variant="titleLarge" style={[styles.bold, styles.flex, textStart]}>
+        <Text
+          variant="titleLarge"
+          role="heading"
+          nativeID={titleId}
+          style={[styles.bold, styles.flex, textStart]}
+        >
           {t('add_product')}
         </Text>
         <Tooltip title={t('close')}>
@@ -359,10 +365,10 @@ function AddProductDialog({
             onPress={() => close()}
             accessibilityRole="button"
             accessibilityLabel={t('close')}
-            hitSlop={8}
+            style={styles.target}
             testID="add-product-close"
           >
-            <MaterialCommunityIcons name="close" size={24} color={theme.colors.onSurface} />
+            <Icon name="close" size={24} color={theme.colors.onSurface} />
           </Pressable>
         </Tooltip>
       </View>
@@ -528,7 +534,7 @@ export function EditOrderScreen() {
   if (!draft) {
     body = loadFailed ? (
       <View style={styles.notFound} testID="edit-order-not-found">
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#EF6C00" />
+        <Icon name="alert-circle-outline" size={64} color="#EF6C00" />
         <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
           {t('order_not_found')}
         </Text>
@@ -549,7 +555,7 @@ export function EditOrderScreen() {
       >
         <View style={[cardStyle, styles.row]}>
           <View style={[styles.smallBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <MaterialCommunityIcons name="receipt-text-outline" size={22} color={accentOf(theme)} />
+            <Icon name="receipt-text-outline" size={22} color={accentOf(theme)} />
           </View>
           <View style={styles.flex}>
             <Text variant="labelMedium" style={[{ color: theme.colors.textMuted }, textStart]}>
@@ -569,7 +575,7 @@ export function EditOrderScreen() {
           testID="edit-order-date"
         >
           <View style={[styles.smallBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <MaterialCommunityIcons
+            <Icon
               name="truck-delivery-outline"
               size={22}
               color={accentOf(theme)}
@@ -587,7 +593,7 @@ export function EditOrderScreen() {
               {AppDateFormat.format(draft.orderDate, 'MMM dd, yyyy')}
             </Text>
           </View>
-          <MaterialCommunityIcons name="pencil-outline" size={20} color={theme.colors.textMuted} />
+          <Icon name="pencil-outline" size={20} color={theme.colors.textMuted} />
         </Pressable>
 
         <View style={cardStyle}>
@@ -619,7 +625,7 @@ export function EditOrderScreen() {
             ]}
             testID="edit-order-add-product"
           >
-            <MaterialCommunityIcons name="plus" size={18} color={accentOf(theme)} />
+            <Icon name="plus" size={18} color={accentOf(theme)} />
             <Text style={[styles.addLabel, { color: accentOf(theme) }]}>{t('add_product')}</Text>
           </Pressable>
         </View>
@@ -641,7 +647,7 @@ export function EditOrderScreen() {
                 <ProductThumbnail product={product} size={64} />
               ) : (
                 <View style={[styles.missing, { backgroundColor: theme.colors.background }]}>
-                  <MaterialCommunityIcons
+                  <Icon
                     name="image-off-outline"
                     size={28}
                     color={theme.colors.textMuted}
@@ -675,11 +681,12 @@ export function EditOrderScreen() {
                     onPress={() => void remove(line)}
                     accessibilityRole="button"
                     accessibilityLabel={t('remove_item')}
-                    hitSlop={6}
-                    style={({ pressed }) => [styles.delete, { opacity: pressed ? 0.7 : 1 }]}
+                    style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
                     testID={`edit-line-${key}-remove`}
                   >
-                    <MaterialCommunityIcons name="trash-can-outline" size={20} color={DANGER} />
+                    <View style={styles.delete}>
+                      <Icon name="trash-can-outline" size={20} color={readableTone(DANGER, theme.colors.card)} />
+                    </View>
                   </Pressable>
                 </View>
               </View>
@@ -789,9 +796,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    padding: 2,
-    gap: 4,
   },
+  // What a finger aims at is 48 across; the tile drawn in it stays as it was.
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   qtyButton: {
     width: 34,
     height: 34,
@@ -833,7 +840,7 @@ const styles = StyleSheet.create({
   questionButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
   questionButton: {
     flex: 1,
-    minHeight: 46,
+    minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
     alignItems: 'center',

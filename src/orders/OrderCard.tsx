@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { haptics } from '../platform/haptics';
 import { AppDateFormat } from '../shell/AppDateFormat';
@@ -45,7 +45,7 @@ function InfoLine({
   return (
     <View style={styles.infoLine}>
       <View style={[styles.infoIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons name={icon as never} size={16} color={accentOf(theme)} />
+        <Icon name={icon as never} size={16} color={accentOf(theme)} />
       </View>
       <View style={styles.infoText}>
         <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
@@ -102,7 +102,7 @@ export function OrderCard({
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
       accessibilityState={selectionMode ? { checked: selected } : undefined}
       aria-checked={selectionMode ? selected : undefined}
-      accessibilityLabel={title}
+      // Named by everything it shows, its number first.
       style={({ pressed }) => [
         styles.card,
         {
@@ -128,7 +128,7 @@ export function OrderCard({
             testID={`order-card-marker-${id ?? 'none'}`}
           >
             {selected ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="check"
                 size={16}
                 color={theme.dark ? theme.colors.primaryContainer : theme.colors.onPrimary}
@@ -137,7 +137,7 @@ export function OrderCard({
           </View>
         ) : null}
         <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name="receipt-text-outline" size={22} color={accentOf(theme)} />
+          <Icon name="receipt-text-outline" size={22} color={accentOf(theme)} />
         </View>
         <View style={styles.heading}>
           <Text variant="titleMedium" style={[styles.title, textStart]} numberOfLines={1}>
@@ -152,7 +152,7 @@ export function OrderCard({
           </Text>
         </View>
         {selectionMode ? null : (
-          <MaterialCommunityIcons
+          <Icon
             name={rtl ? 'chevron-left' : 'chevron-right'}
             size={24}
             color={theme.colors.textMuted}

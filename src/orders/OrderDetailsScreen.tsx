@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { PermissionNames } from '../account/PermissionNames';
@@ -75,7 +75,7 @@ function QuestionDialog({
       testID={testID}
     >
       <View style={[styles.questionBadge, { backgroundColor: colour + '1F' }]}>
-        <MaterialCommunityIcons name={icon as never} size={30} color={colour} />
+        <Icon name={icon as never} size={30} color={colour} />
       </View>
       <Text variant="titleLarge" style={styles.questionTitle}>
         {title}
@@ -154,7 +154,7 @@ function Fact({
         { backgroundColor: theme.colors.background, borderColor: theme.colors.divider },
       ]}
     >
-      <MaterialCommunityIcons name={icon as never} size={20} color={accentOf(theme)} />
+      <Icon name={icon as never} size={20} color={accentOf(theme)} />
       <Text
         variant="labelSmall"
         numberOfLines={2}
@@ -182,7 +182,7 @@ function HeaderCard({ order }: { order: Order }) {
     >
       <View style={styles.headerRow}>
         <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialCommunityIcons name="receipt-text-outline" size={24} color={accentOf(theme)} />
+          <Icon name="receipt-text-outline" size={24} color={accentOf(theme)} />
         </View>
         <Text
           variant="titleLarge"
@@ -288,7 +288,7 @@ function ReorderBar({ busy, onPress }: { busy: boolean; onPress: () => void }) {
           <ActivityIndicator size={20} color="#FFFFFF" testID="order-reorder-spinner" />
         ) : (
           <>
-            <MaterialCommunityIcons name="replay" size={20} color="#FFFFFF" />
+            <Icon name="replay" size={20} color="#FFFFFF" />
             <Text style={styles.reorderLabel}>{t('reorder_confirm')}</Text>
           </>
         )}
@@ -416,7 +416,7 @@ export function OrderDetailsScreen() {
   } else if (!order) {
     body = (
       <View style={styles.notFound} testID="order-not-found">
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={WARNING} />
+        <Icon name="alert-circle-outline" size={64} color={WARNING} />
         <Text variant="titleMedium" style={styles.notFoundText}>
           {t('order_not_found')}
         </Text>

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Chip, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../ui/Icon';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { withOverlay } from '../driver/withOverlay';
@@ -33,6 +33,7 @@ import { OrderController } from './OrderController';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
+import { ListCell } from '../platform/listSemantics';
 
 /** The next page is asked for once the list is this close to its end. */
 export const PAGING_DISTANCE = 160;
@@ -188,10 +189,10 @@ function FilterEntryBar({ onPress }: { onPress: () => void }) {
       testID="orders-filter"
     >
       <View style={[styles.filterIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons name="tune-variant" size={20} color={accent} />
+        <Icon name="tune-variant" size={20} color={accent} />
       </View>
       <Text style={[styles.filterText, textStart]}>{t('filter_orders')}</Text>
-      <MaterialCommunityIcons
+      <Icon
         name={rtl ? 'chevron-left' : 'chevron-right'}
         size={22}
         color={theme.colors.textMuted}
@@ -228,7 +229,7 @@ function EmptyOrders() {
   return (
     <View style={[styles.empty, { marginTop: height * 0.3 - 120 }]} testID="orders-empty">
       <View style={[styles.emptyArt, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialCommunityIcons
+        <Icon
           name="shopping-outline"
           size={56}
           color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary}
@@ -403,6 +404,7 @@ export function OrdersScreen() {
         data={controller.orders}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         extraData={[selecting, selection]}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
@@ -417,7 +419,10 @@ export function OrdersScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
         ListFooterComponent={
           controller.isLoadingMore && controller.orders.length > 0 ? (
-            <ActivityIndicator size="small" style={styles.more} testID="orders-loading-more" />
+            // The next page on its way is the list's last item while it loads.
+            <View role="listitem">
+              <ActivityIndicator size="small" style={styles.more} testID="orders-loading-more" />
+            </View>
           ) : null
         }
         ListEmptyComponent={EmptyOrders}
