@@ -428,7 +428,11 @@ describe('saving', () => {
       await fireEvent.press(screen.getByTestId('profile-country'));
       await fireEvent.changeText(screen.getByTestId('nationality-sheet-search'), 'fran');
       await fireEvent.press(screen.getByTestId('nationality-sheet-option-FR'));
-      expect(value('profile-country-input')).toBe('France');
+      // While editing, the button around the field is what a screen reader meets, by its value.
+      expect(screen.getByTestId('profile-country')).toHaveAccessibleName('Nationality France');
+      expect(screen.getByTestId('profile-country-input', { includeHiddenElements: true }).props.value).toBe(
+        'France',
+      );
     });
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(server.requests[0]!.body).toEqual({

@@ -162,12 +162,17 @@ describe('the order dialog', () => {
     expect(screen.getByTestId('order-date-value')).toHaveTextContent('Mar 07, 2030');
   });
 
-  it('ticks send-by-e-mail for a user with an address', async () => {
+  it('ticks send-by-e-mail for a user with an address, and the check box says so', async () => {
     await openDialog();
-    await fireEvent.press(screen.getByTestId('order-send-email'));
+    const box = () => screen.getByRole('checkbox', { name: 'Send me the order by e-mail' });
+    expect(box()).not.toBeChecked();
+    expect(box()).toBeEnabled();
+    await fireEvent.press(box());
     expect(cart.sendByEmail).toBe(true);
-    await fireEvent.press(screen.getByTestId('order-send-email'));
+    expect(box()).toBeChecked();
+    await fireEvent.press(box());
     expect(cart.sendByEmail).toBe(false);
+    expect(box()).not.toBeChecked();
   });
 
   it.each([[null], ['   ']])('for an e-mail of %p: switches a saved choice off and explains on a tap', async (email) => {
@@ -177,6 +182,9 @@ describe('the order dialog', () => {
     await openDialog();
     await act(async () => jest.advanceTimersByTime(20));
     expect(cart.sendByEmail).toBe(false);
+    // Unchecked and unavailable, as a screen reader hears it.
+    expect(screen.getByTestId('order-send-email')).not.toBeChecked();
+    expect(screen.getByTestId('order-send-email')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('order-send-email'));
     expect(cart.sendByEmail).toBe(false);
     expect(screen.getByText("Your account has no e-mail address. Ask the office to add one.")).toBeTruthy();

@@ -228,13 +228,18 @@ describe('selection', () => {
   it('starts with a long-pressed order; tapping it again leaves the mode on with nothing chosen', async () => {
     serve(orders(1, 3));
     await showOrders();
+    expect(screen.getByTestId('order-card-2')).toHaveProp('accessibilityRole', 'button');
     await fireEvent(screen.getByTestId('order-card-2'), 'longPress');
     expect(title()).toHaveTextContent(/1 selected/);
     expect(screen.getByTestId('order-card-marker-2')).toBeTruthy();
+    // In the mode each card is a check box named by its number, checked when it is chosen.
+    expect(screen.getByRole('checkbox', { name: /N°2/ })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /N°3/ })).not.toBeChecked();
     expect(screen.queryByTestId('orders-filter')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('order-card-2'));
     expect(title()).toHaveTextContent(/0 selected/);
+    expect(screen.getByRole('checkbox', { name: /N°2/ })).not.toBeChecked();
     expect(screen.getByTestId('orders-selection-count')).toHaveTextContent(
       'Tap orders to select them',
     );
