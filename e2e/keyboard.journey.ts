@@ -90,7 +90,8 @@ test('sign in, fill the cart and place the order with the keyboard alone', async
   await page.keyboard.press('Space');
   await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveText('10');
 
-  await tabTo(page, 'view-my-cart');
+  // The floating cart button comes after the whole catalogue, where it lies on screen.
+  await tabTo(page, 'view-my-cart', { most: 200 });
   await page.keyboard.press('Enter');
   const dialog = page.getByTestId('order-dialog');
   await expect(dialog).toBeVisible();

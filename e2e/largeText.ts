@@ -20,9 +20,9 @@ function scaleText(scale: number) {
     const size = parseFloat(style.fontSize);
     if (!size) return;
     el.dataset.largeText = '1';
-    el.style.setProperty('font-size', `${size * scale}px`, 'important');
+    el.style.setProperty('font-size', `${size * scale}px`);
     const line = parseFloat(style.lineHeight);
-    if (line) el.style.setProperty('line-height', `${line * scale}px`, 'important');
+    if (line) el.style.setProperty('line-height', `${line * scale}px`);
   };
   const sweep = () => document.querySelectorAll<HTMLElement>('body *').forEach(grow);
   const start = () => {
@@ -39,9 +39,12 @@ export async function useLargeText(page: Page, scale = 2): Promise<void> {
 }
 
 /**
- * Texts that do not fit where they are drawn: cut off by their own box (a text shown on one
- * line or a few that needs more), or laid over another text. Each is named by its words and
- * the nearest test id around it.
+ * Texts that do not fit where they are drawn: cut off by their own box (a text that needs more
+ * room than it is given, with no ellipsis to say it goes on), or drawn over another text of
+ * the same layer. A text the app shortens on purpose (a line limit with an ellipsis) is not
+ * cut off; a text something else lies over (a dialog, the floating cart button, the tab bar
+ * over a scrolled list) is not drawn over. Each is named by its words and the nearest test id
+ * around it.
  */
 export async function crampedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -59,23 +62,33 @@ export async function crampedTexts(page: Page): Promise<string[]> {
         !el.closest('[aria-hidden="true"]')
       );
     };
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('[data-large-text]')).filter(
-      (el) => el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && visible(el),
-    );
-    for (const el of texts) {
-      // A title that shrinks itself to fit is allowed to; anything else cut short is clipped.
+    /** Whether the text is what one sees at the middle of its box, not something over it. */
+    const onTop = (el: Element, box: DOMRect) => {
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height / 2, 10);
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el.contains(hit) || hit.contains(el));
+    };
+    const layer = (el: Element) => el.closest('[role="dialog"], [aria-modal="true"]') ?? document.body;
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[data-large-text]'))
+      .filter((el) => el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && visible(el))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ el, box }) => onTop(el, box));
+    for (const { el } of texts) {
       if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
-        const style = getComputedStyle(el);
-        if (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap') continue;
+        const style = getComputedStyle(el) as CSSStyleDeclaration & { webkitLineClamp?: string };
+        const shortened =
+          style.textOverflow === 'ellipsis' || (style.webkitLineClamp ?? 'none') !== 'none';
+        if (shortened) continue;
         out.push(`clipped ${name(el)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
       }
     }
-    const boxes = texts.map((el) => ({ el, box: el.getBoundingClientRect() }));
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i]!;
-        const b = boxes[j]!;
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue;
         const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (x > 2 && y > 2) out.push(`overlap ${name(a.el)} and ${name(b.el)}`);

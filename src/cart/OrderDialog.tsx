@@ -153,7 +153,14 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
         </Pressable>
       </View>
 
-      <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} testID="order-dialog-lines">
+      <ScrollView
+        style={styles.lines}
+        contentContainerStyle={styles.linesContent}
+        // The lines hold nothing to press: the box itself takes the keyboard's focus, so the
+        // arrow keys can scroll it.
+        focusable
+        testID="order-dialog-lines"
+      >
         {lines.map((line) => (
           <View key={line.product.id} style={[styles.line, card]} testID={`order-line-${line.product.id}`}>
             <ProductThumbnail product={line.product} size={58} />

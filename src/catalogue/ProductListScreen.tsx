@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, FAB, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
@@ -61,6 +61,10 @@ export function ProductListScreen() {
   const mounted = useRef(true);
   const coachScheduled = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
+  // A card is at least as tall as its width sets it; large text makes it taller instead of
+  // cutting its name or its button off.
+  const { width: windowWidth } = useWindowDimensions();
+  const cardMinHeight = ((windowWidth || 360) / 2 - GAP) / CARD_RATIO;
 
   useEffect(() => {
     mounted.current = true;
@@ -133,7 +137,7 @@ export function ProductListScreen() {
         keyExtractor={(item, index) => String(item.id ?? `no-id-${index}`)}
         renderItem={({ item }) => (
           <View style={styles.cell} role="listitem">
-            <View style={styles.cardBox}>
+            <View style={[styles.cardBox, { minHeight: cardMinHeight }]}>
               <ProductCard product={item} />
             </View>
           </View>
@@ -244,6 +248,6 @@ const styles = StyleSheet.create({
   clear: { position: 'absolute', end: 12 },
   grid: { paddingHorizontal: GAP / 2, paddingTop: GAP / 2 },
   cell: { flex: 1, padding: GAP / 2 },
-  cardBox: { width: '100%', aspectRatio: CARD_RATIO },
+  cardBox: { width: '100%', flexGrow: 1 },
   fab: { position: 'absolute', alignSelf: 'center', bottom: 16 },
 });

@@ -36,7 +36,8 @@ export function ProductThumbnail({ product, size }: { product: Product; size: nu
       <Icon
         name="image-off-outline"
         size={size * 0.45}
-        color={theme.dark ? '#94A3B8' : '#9CA3AF'}
+        // The crossed-out picture's grey reads on the tile's light or dark ground.
+        color={theme.dark ? '#94A3B8' : '#6B7280'}
         testID="product-thumbnail-placeholder"
       />
     );
@@ -54,7 +55,7 @@ export function ProductThumbnail({ product, size }: { product: Product; size: nu
         />
         {svg && loading ? (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <ActivityIndicator size={size * 0.35} color={theme.colors.primary} />
+            <ActivityIndicator size={size * 0.35} color={theme.colors.primary} aria-hidden />
           </View>
         ) : null}
       </>

@@ -570,7 +570,7 @@ export function EditOrderScreen() {
         <Pressable
           onPress={() => setPicking(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${t('order_date')} ${AppDateFormat.format(draft.orderDate, 'MMM dd, yyyy')}`}
+          // Named by what it shows: the label and the date.
           style={({ pressed }) => [cardStyle, styles.row, pressed && styles.pressed]}
           testID="edit-order-date"
         >
@@ -772,6 +772,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderRadius: 12,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },

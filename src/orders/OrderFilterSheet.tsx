@@ -1,6 +1,8 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
+import { spaceKeyPresses } from '../platform/spaceKey';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { AuthController } from '../account/AuthController';
 import { UserType } from '../account/UserType';
@@ -158,6 +160,8 @@ function ChoiceRow({
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
+      aria-label={label}
+      {...spaceKeyPresses(onPress)}
       style={({ pressed }) => [
         styles.choice,
         chosen && { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '14') },
@@ -166,15 +170,11 @@ function ChoiceRow({
       testID={testID}
     >
       {/* The row speaks for itself; the mark inside is drawn, not announced again. */}
-      <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <RadioButton.Android
-          value={label}
-          status={chosen ? 'checked' : 'unchecked'}
-          color={theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary}
+      <View style={styles.mark}>
+        <Icon
+          name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={chosen ? (theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary) : theme.colors.onSurfaceVariant}
         />
       </View>
       <Text style={[styles.choiceLabel, chosen && styles.choiceLabelChosen, textStart]}>
@@ -356,9 +356,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderRadius: 12,
+    minHeight: 48,
     paddingVertical: 2,
     paddingEnd: 12,
   },
+  // Where the toolkit's radio button drew its mark: 40 across, the mark in its middle.
+  mark: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   choiceLabel: { flex: 1, fontSize: 16 },
   choiceLabelChosen: { fontWeight: '700' },
   pressed: { opacity: 0.8 },

@@ -209,12 +209,12 @@ function FilterChips({ controller }: { controller: OrderController }) {
   return (
     <View style={styles.chips}>
       {hasDate ? (
-        <Chip icon="calendar-range" compact testID="orders-date-chip">
+        <Chip icon="calendar-range" compact accessibilityRole="text" testID="orders-date-chip">
           {dateChipLabel(controller.startDate, controller.endDate)}
         </Chip>
       ) : null}
       {search !== '' ? (
-        <Chip icon="magnify" compact testID="orders-search-chip">
+        <Chip icon="magnify" compact accessibilityRole="text" testID="orders-search-chip">
           {`Search: ${dataText(search)}`}
         </Chip>
       ) : null}

@@ -129,7 +129,7 @@ export function RecentOrderCard() {
     <PressableCard
       onPress={opensDetails ? () => Nav.toNamed(RouteNames.ORDER_DETAILS, order.id) : undefined}
       style={cardStyle}
-      accessibilityLabel={`${t('your_recent_orders')}, ${heading}`}
+      // Named by everything it shows, the heading first.
       testID="recent-order"
     >
       <View style={styles.row}>

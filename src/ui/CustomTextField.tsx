@@ -43,7 +43,7 @@ export function FieldLabel({
         textStart,
         { color: error ? theme.colors.error : theme.colors.onSurfaceVariant },
       ]}
-      numberOfLines={1}
+      // A long label wraps rather than losing its end under large text.
       testID={testID}
     >
       {text}
