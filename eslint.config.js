@@ -11,6 +11,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A journey takes `test` from the fixtures, which run the accessibility check on every
+    // surface it reaches; Playwright's own would leave the journey unchecked.
+    files: ['e2e/**/*.journey.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './fixtures', which checks every surface for accessibility.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-android/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*'],
   },
 ]);

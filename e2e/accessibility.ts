@@ -5,7 +5,7 @@
 // and icons at 3 : 1 against what they are drawn on. A serious or critical finding fails the
 // journey at its end, naming the surface, the rule and the element.
 import fs from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { describeSurface, SURFACES, type Surface } from './surfaces';
 

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { format, subDays } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import ExcelJS from 'exceljs';
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { control, DEMO_PASSWORD, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');

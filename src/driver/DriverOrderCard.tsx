@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { Order } from '../orders/Order';
 import { AppDateFormat } from '../shell/AppDateFormat';
@@ -9,8 +9,6 @@ import type { AppTheme } from '../shell/themes';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The number of different products in an order: the server's count, else its lines. */
 export function distinctProductCount(order: Order): number {
@@ -22,7 +20,7 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
   const textStart = useTextStart();
   return (
     <View style={styles.fact}>
-      <MaterialCommunityIcons name={icon} size={17} color={theme.colors.textMuted} />
+      <Icon name={icon} size={17} color={theme.colors.textMuted} />
       <Text
         variant="bodyMedium"
         style={[styles.factText, textStart]}
@@ -60,8 +58,8 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
   return (
     <Pressable
       onPress={onPress}
+      // Named by everything it shows, its number and client first.
       accessibilityRole="button"
-      accessibilityLabel={clientName ? `${title}, ${clientName}` : title}
       style={({ pressed }) => [
         styles.card,
         {
@@ -74,7 +72,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
     >
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: highlight }]}>
-          <MaterialCommunityIcons name="receipt-text-outline" size={20} color={accent} />
+          <Icon name="receipt-text-outline" size={20} color={accent} />
         </View>
         <Text
           variant="titleMedium"
@@ -84,7 +82,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
         >
           {title}
         </Text>
-        <MaterialCommunityIcons
+        <Icon
           name={rtl ? 'chevron-left' : 'chevron-right'}
           size={24}
           color={theme.colors.textMuted}
@@ -96,7 +94,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
           style={[styles.clientBox, { backgroundColor: highlight }]}
           testID={`driver-order-client-${id}`}
         >
-          <MaterialCommunityIcons name="account-outline" size={22} color={accent} />
+          <Icon name="account-outline" size={22} color={accent} />
           <View style={styles.clientText}>
             <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
               {t('client')}
@@ -133,7 +131,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
             { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') },
           ]}
         >
-          <MaterialCommunityIcons
+          <Icon
             name="note-text-outline"
             size={16}
             color={theme.colors.textMuted}

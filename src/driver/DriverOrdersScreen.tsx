@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
 import { ProductController } from '../catalogue/ProductController';
@@ -34,6 +34,8 @@ import { DriverOrderController } from './DriverOrderController';
 import { runDriverOrderExport } from './driverOrderExport';
 import { registerDriverOrderController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
+import { ListCell } from '../platform/listSemantics';
+import { buttonTarget, iconButtonTarget } from '../ui/touchTarget';
 
 /** How close to the end of the list, in points, the next page is asked for. */
 export const PAGE_AHEAD = 160;
@@ -107,12 +109,11 @@ function ScreenAction({
       onPress={onPress}
       accessibilityLabel={tooltip}
       aria-disabled
+      style={iconButtonTarget}
       testID={testID}
     />
   );
 }
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** An active filter: its icon, its text and, when it can be taken off, a close button at the end. */
 function FilterChip({
@@ -137,7 +138,7 @@ function FilterChip({
       ]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={theme.colors.onSurfaceVariant} />
+      <Icon name={icon} size={16} color={theme.colors.onSurfaceVariant} />
       <Text
         variant="labelLarge"
         style={[styles.chipText, { color: theme.colors.onSurfaceVariant }, textStart]}
@@ -151,14 +152,14 @@ function FilterChip({
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={t('clear')}
-          hitSlop={8}
-          style={({ pressed }) => [
-            styles.chipClose,
-            pressed && { backgroundColor: theme.colors.outlineVariant },
-          ]}
+          style={styles.chipCloseTarget}
           testID={`${testID}-close`}
         >
-          <MaterialCommunityIcons name="close" size={16} color={theme.colors.onSurfaceVariant} />
+          {({ pressed }) => (
+            <View style={[styles.chipClose, pressed && { backgroundColor: theme.colors.outlineVariant }]}>
+              <Icon name="close" size={16} color={theme.colors.onSurfaceVariant} />
+            </View>
+          )}
         </Pressable>
       ) : null}
     </View>
@@ -181,7 +182,7 @@ function EmptyState({
   return (
     <View style={[styles.empty, { marginTop: Math.round(height * 0.3) }]} testID={testID}>
       <View style={[styles.emptyIcon, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name={icon} size={44} color={theme.colors.textMuted} />
+        <Icon name={icon} size={44} color={theme.colors.textMuted} />
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>
         {title}
@@ -300,6 +301,7 @@ export function DriverOrdersScreen() {
         data={orders}
         keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
         renderItem={({ item }) => <DriverOrderCard order={item} onPress={() => openOrder(item)} />}
+        CellRendererComponent={ListCell}
         onScroll={onScroll}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
@@ -308,7 +310,8 @@ export function DriverOrdersScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
         ListFooterComponent={
           orders.length > 0 && controller.isLoadingMore ? (
-            <View style={styles.footer}>
+            // The next page on its way is the list's last item while it loads.
+            <View style={styles.footer} role="listitem">
               <ActivityIndicator size="small" testID="driver-orders-loading-more" />
             </View>
           ) : null
@@ -376,7 +379,7 @@ export function DriverOrdersScreen() {
               { backgroundColor: theme.colors.primary + (theme.dark ? '40' : '12') },
             ]}
           >
-            <MaterialCommunityIcons name="calendar-today" size={20} color={accent} />
+            <Icon name="calendar-today" size={20} color={accent} />
             <Text
               variant="titleSmall"
               style={[styles.bannerText, { color: accent }, textStart]}
@@ -401,6 +404,7 @@ export function DriverOrdersScreen() {
               />
             ) : null}
             <Button
+              {...buttonTarget}
               mode="text"
               compact
               onPress={() => void clearAll()}
@@ -438,6 +442,16 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   chipText: { flexShrink: 1 },
+  // A finger's 48 around the small round button, reaching past the chip's edges without
+  // making the chip taller.
+  chipCloseTarget: {
+    width: 48,
+    height: 48,
+    marginVertical: -12,
+    marginEnd: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipClose: {
     width: 24,
     height: 24,
