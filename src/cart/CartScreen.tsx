@@ -19,7 +19,7 @@ import type { CartItem } from './CartItem';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
-import { readableTone } from '../shell/contrast';
+import { readableTone, TINTED_ICON_CONTRAST } from '../shell/contrast';
 
 const DANGER = '#D32F2F';
 
@@ -38,7 +38,11 @@ function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) 
   return (
     <View style={styles.confirm} testID="clear-cart-dialog">
       <View style={[styles.confirmBadge, { backgroundColor: DANGER + '1F' }]}>
-        <Icon name="cart-remove" size={30} color={readableTone(DANGER, theme.colors.elevation.level3)} />
+        <Icon
+          name="cart-remove"
+          size={30}
+          color={readableTone(DANGER, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
+        />
       </View>
       <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.confirmTitle}>
         {tr('clear_cart')}
@@ -53,7 +57,9 @@ function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) 
           style={[styles.confirmButton, { borderColor: theme.colors.outline }]}
           testID="clear-cart-cancel"
         >
-          <Text style={[styles.confirmLabel, { color: theme.colors.onSurface }]}>{tr('cancel')}</Text>
+          <Text style={[styles.confirmLabel, { color: theme.colors.onSurface }]}>
+            {tr('cancel')}
+          </Text>
         </Pressable>
         <Pressable
           onPress={() => close(true)}
@@ -154,7 +160,10 @@ function CartItemCard({ line }: { line: CartItem }) {
     .join(' · ');
   return (
     <View
-      style={[styles.itemCard, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
+      style={[
+        styles.itemCard,
+        { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
+      ]}
       testID={`cart-line-${id}`}
     >
       <ProductThumbnail product={line.product} size={78} />
@@ -163,7 +172,11 @@ function CartItemCard({ line }: { line: CartItem }) {
           {dataText(line.product.name ?? '')}
         </Text>
         {facts ? (
-          <Text variant="bodySmall" numberOfLines={2} style={[{ color: theme.colors.textMuted }, textStart]}>
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            style={[{ color: theme.colors.textMuted }, textStart]}
+          >
             {facts}
           </Text>
         ) : null}
@@ -177,7 +190,11 @@ function CartItemCard({ line }: { line: CartItem }) {
             testID={`cart-remove-${id}`}
           >
             <View style={styles.delete}>
-              <Icon name="trash-can-outline" size={20} color={readableTone(DANGER, theme.colors.card)} />
+              <Icon
+                name="trash-can-outline"
+                size={20}
+                color={readableTone(DANGER, theme.colors.card, TINTED_ICON_CONTRAST)}
+              />
             </View>
           </Pressable>
         </View>
@@ -192,10 +209,17 @@ function StickyOrderBar() {
   const textStart = useTextStart();
   const cart = useController(CartController);
   return (
-    <View style={[styles.sticky, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.divider }]}>
+    <View
+      style={[
+        styles.sticky,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.divider },
+      ]}
+    >
       <View style={styles.summary}>
         <Icon name="package-variant-closed" size={20} color={theme.colors.textMuted} />
-        <Text style={[styles.summaryLabel, { color: theme.colors.textMuted }, textStart]}>{t('total_items')}</Text>
+        <Text style={[styles.summaryLabel, { color: theme.colors.textMuted }, textStart]}>
+          {t('total_items')}
+        </Text>
         <Text style={styles.summaryValue} testID="cart-total">
           {cart.getTotalQuantity()}
         </Text>
@@ -209,16 +233,25 @@ function StickyOrderBar() {
         accessibilityLabel={t('proceed_checkout')}
         style={({ pressed }) => [
           styles.checkout,
-          { backgroundColor: theme.colors.primary, opacity: cart.isSubmitting ? 0.7 : pressed ? 0.85 : 1 },
+          {
+            backgroundColor: theme.colors.primary,
+            opacity: cart.isSubmitting ? 0.7 : pressed ? 0.85 : 1,
+          },
         ]}
         testID="cart-checkout"
       >
         {cart.isSubmitting ? (
-          <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="cart-checkout-spinner" />
+          <ActivityIndicator
+            size={20}
+            color={theme.colors.onPrimary}
+            testID="cart-checkout-spinner"
+          />
         ) : (
           <>
             <Icon name="shopping-outline" size={20} color={theme.colors.onPrimary} />
-            <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>{t('proceed_checkout')}</Text>
+            <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>
+              {t('proceed_checkout')}
+            </Text>
           </>
         )}
       </Pressable>
@@ -243,11 +276,16 @@ function EmptyCartState() {
       <Pressable
         onPress={openProducts}
         accessibilityRole="button"
-        style={({ pressed }) => [styles.startButton, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 }]}
+        style={({ pressed }) => [
+          styles.startButton,
+          { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 },
+        ]}
         testID="cart-start-shopping"
       >
         <Icon name="cart-plus" size={20} color={theme.colors.onPrimary} />
-        <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>{t('start_shopping')}</Text>
+        <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>
+          {t('start_shopping')}
+        </Text>
       </Pressable>
     </View>
   );
@@ -328,27 +366,83 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 14,
   },
-  plusBadge: { width: 30, height: 30, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  plusBadge: {
+    width: 30,
+    height: 30,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerBarText: { flex: 1, fontWeight: '700', fontSize: 15 },
-  itemCard: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth },
+  itemCard: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   itemBody: { flex: 1, gap: 4 },
   itemName: { fontWeight: '700' },
-  itemActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto' },
+  itemActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 'auto',
+  },
   qty: { flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
   // The buttons a finger aims at are 48 across; the tiles drawn in them stay small.
   qtyTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  qtyButton: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  deleteTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginEnd: -5 },
+  qtyButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteTarget: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: -5,
+  },
   qtyText: { minWidth: 34, textAlign: 'center', fontWeight: '700', fontSize: 15 },
-  delete: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: DANGER + '14' },
-  sticky: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  delete: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DANGER + '14',
+  },
+  sticky: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    gap: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryLabel: { flex: 1, fontSize: 15 },
   summaryValue: { fontSize: 18, fontWeight: '800' },
-  checkout: { minHeight: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  checkout: {
+    minHeight: 50,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   checkoutLabel: { fontSize: 16, fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  emptyArt: { width: 140, height: 140, borderRadius: 70, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  emptyArt: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   emptyTitle: { fontWeight: '700', textAlign: 'center' },
   emptyText: { textAlign: 'center', marginBottom: 12 },
   startButton: {
@@ -360,12 +454,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  confirm: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 10 },
-  confirmBadge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 8,
+    gap: 10,
+  },
+  confirmBadge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmTitle: { fontWeight: '700', textAlign: 'center' },
   confirmText: { textAlign: 'center', alignSelf: 'stretch' },
   confirmButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
-  confirmButton: { flex: 1, minHeight: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  confirmButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmLabel: { fontWeight: '700', fontSize: 15 },
   onDanger: { color: '#FFFFFF' },
 });

@@ -120,7 +120,6 @@ export function FullScreenCloseButton({
           onPress={onPress}
           accessibilityRole="button"
           accessibilityLabel={t('close')}
-          hitSlop={8}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           testID={testID}
         >
@@ -325,11 +324,12 @@ export function ZoomableImage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  closeCorner: { position: 'absolute', end: 16 },
+  closeCorner: { position: 'absolute', end: 14 },
+  // A finger's 48 across.
   close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,7 +19,7 @@ import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
 import { TextFieldBox } from '../ui/CustomTextField';
 import { showDialog, useDialogTitleId } from '../ui/dialogs';
-import { readableTone } from '../shell/contrast';
+import { readableTone, TINTED_ICON_CONTRAST } from '../shell/contrast';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showTitledSnackBar } from '../ui/snackbar';
 import { useDataText } from '../ui/bidi';
@@ -208,7 +208,11 @@ function RemoveItemDialog({
       testID="remove-item-dialog"
     >
       <View style={[styles.questionBadge, { backgroundColor: DANGER + '1F' }]}>
-        <Icon name="trash-can-outline" size={30} color={readableTone(DANGER, theme.colors.elevation.level3)} />
+        <Icon
+          name="trash-can-outline"
+          size={30}
+          color={readableTone(DANGER, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
+        />
       </View>
       <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
         {tr('remove_item')}
@@ -575,11 +579,7 @@ export function EditOrderScreen() {
           testID="edit-order-date"
         >
           <View style={[styles.smallBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon
-              name="truck-delivery-outline"
-              size={22}
-              color={accentOf(theme)}
-            />
+            <Icon name="truck-delivery-outline" size={22} color={accentOf(theme)} />
           </View>
           <View style={styles.flex}>
             <Text variant="labelMedium" style={[{ color: theme.colors.textMuted }, textStart]}>
@@ -647,11 +647,7 @@ export function EditOrderScreen() {
                 <ProductThumbnail product={product} size={64} />
               ) : (
                 <View style={[styles.missing, { backgroundColor: theme.colors.background }]}>
-                  <Icon
-                    name="image-off-outline"
-                    size={28}
-                    color={theme.colors.textMuted}
-                  />
+                  <Icon name="image-off-outline" size={28} color={theme.colors.textMuted} />
                 </View>
               )}
               <View style={styles.lineBody}>
@@ -685,7 +681,11 @@ export function EditOrderScreen() {
                     testID={`edit-line-${key}-remove`}
                   >
                     <View style={styles.delete}>
-                      <Icon name="trash-can-outline" size={20} color={readableTone(DANGER, theme.colors.card)} />
+                      <Icon
+                        name="trash-can-outline"
+                        size={20}
+                        color={readableTone(DANGER, theme.colors.card, TINTED_ICON_CONTRAST)}
+                      />
                     </View>
                   </Pressable>
                 </View>

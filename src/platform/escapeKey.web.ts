@@ -25,7 +25,9 @@ export function onEscapeKey(handler: EscapeHandler): () => void {
   if (typeof document === 'undefined') return () => {};
   handlers.push(handler);
   if (!listening) {
-    document.addEventListener('keydown', onKey);
+    // Caught on the way down: text fields stop key events from bubbling past them, so Escape
+    // typed in a dialog's notes field would never reach a listener below the page's root.
+    document.addEventListener('keydown', onKey, true);
     listening = true;
   }
   return () => {

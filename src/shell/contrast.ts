@@ -37,6 +37,12 @@ export function readableOn(fill: string): string {
 export const ICON_CONTRAST = 3;
 
 /**
+ * What to ask of an icon on a wash of its own colour over a surface (a red bin on a pink
+ * tile): the wash darkens or lightens the ground a little, so the icon keeps a margin.
+ */
+export const TINTED_ICON_CONTRAST = 3.6;
+
+/**
  * `color` as it may be drawn on `background`: itself when it is already `ratio` apart from it,
  * otherwise the nearest tone of it, darker on a light background and lighter on a dark one,
  * that is that far apart. The hue stays, so an orange warning stays orange.

@@ -27,8 +27,10 @@ export interface CheckboxRowProps {
 export function CheckboxRow({ label, checked, onPress, disabled = false, style, testID }: CheckboxRowProps) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
+  // Switched off, the row still answers a press (to say why), so its text and box stay as
+  // readable as any control's: muted, not the toolkit's faint disabled grey.
   const boxColor = disabled
-    ? theme.colors.onSurfaceDisabled
+    ? theme.colors.textMuted
     : checked
       ? theme.colors.accent
       : theme.colors.onSurfaceVariant;
@@ -54,7 +56,7 @@ export function CheckboxRow({ label, checked, onPress, disabled = false, style, 
       <Text
         style={[
           styles.label,
-          { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
+          { color: disabled ? theme.colors.textMuted : theme.colors.onSurface },
           textStart,
         ]}
       >
