@@ -70,12 +70,44 @@ export async function crampedTexts(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y);
       return !!hit && (el.contains(hit) || hit.contains(el));
     };
-    const layer = (el: Element) => el.closest('[role="dialog"], [aria-modal="true"]') ?? document.body;
+    // Snackbars float over the screen like dialogs do.
+    const layer = (el: Element) =>
+      el.closest('[role="dialog"], [aria-modal="true"], [data-testid^="snackbar-"]') ?? document.body;
+    /** The part of the text's box that shows: a scrolling box around it hides the rest. */
+    const shownBox = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const texts = Array.from(document.querySelectorAll<HTMLElement>('[data-large-text]'))
       .filter((el) => el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && visible(el))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ el, box }) => onTop(el, box));
+      .map((el) => ({ el, box: shownBox(el) }))
+      .filter(({ el, box }) => box.width > 0 && box.height > 0 && onTop(el, box));
+    /** How far a box that hides what overflows it (a card) cuts into the text, if it does. */
+    const cutByBox = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const hides = (value: string) => value === 'hidden' || value === 'clip';
+        if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+        const clip = node.getBoundingClientRect();
+        const cut = Math.max(clip.left - box.left, clip.top - box.top, box.right - clip.right, box.bottom - clip.bottom);
+        if (cut > 2) return cut;
+      }
+      return 0;
+    };
     for (const { el } of texts) {
+      const cut = cutByBox(el);
+      if (cut) out.push(`cut off ${name(el)}: ${Math.round(cut)} px outside the box around it`);
       if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
         const style = getComputedStyle(el) as CSSStyleDeclaration & { webkitLineClamp?: string };
         const shortened =
