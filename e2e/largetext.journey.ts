@@ -25,7 +25,7 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 for (const language of ['fr', 'ar'] as const) {
-  test(`login, home, catalogue, cart and settings at twice the text size (${language})`, async ({ page }) => {
+  test(`login, home, order details, catalogue, cart and settings at twice the text size (${language})`, async ({ page }) => {
     test.setTimeout(90000);
     const problems: string[] = [];
     if (language === 'ar') {
@@ -43,6 +43,14 @@ for (const language of ['fr', 'ar'] as const) {
     await page.getByTestId('login-button').click();
     await expect(page.getByTestId('main-screen')).toBeVisible();
     await look(page, `home-${language}`, problems);
+
+    // The most recent order, from the home screen's card.
+    await page.getByTestId('recent-order').click();
+    await expect(page.getByTestId('order-details-screen')).toBeVisible();
+    await expect(page.getByTestId('order-details-title')).toBeVisible();
+    await look(page, `order-details-${language}`, problems);
+    await page.getByTestId('appbar-back').click();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
 
     await page.getByTestId('quick-new-order').click();
     await expect(page.getByTestId(`product-add-${RICE}`)).toBeVisible();
