@@ -90,7 +90,11 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
   );
   for (const el of Array.from(controls)) {
     if (hidden(el)) continue;
-    const box = el.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    // The modal's focus guards and the like take no room and no finger.
+    if (own.width === 0 || own.height === 0) continue;
+    // A row that takes the control's presses (a settings row and its switch) is its target.
+    const box = el.closest('[data-touch-target="true"]')?.getBoundingClientRect() ?? own;
     if (box.width >= 47.5 && box.height >= 47.5) continue;
     // A text field's own box is the control a finger aims at, not the bare input inside it.
     if ((el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && box.width >= 47.5) {

@@ -5,6 +5,11 @@ import { canDrawFlagEmoji } from '../platform/flagEmoji';
 import type { AppTheme } from '../shell/themes';
 import { flagEmoji } from './CountryChoices';
 
+/** What the flag shows as text: the emoji, or the two-letter code drawn in its place. */
+export function flagText(code: string): string {
+  return canDrawFlagEmoji() ? flagEmoji(code) : code.toUpperCase();
+}
+
 /**
  * A country's flag as an emoji; where the system cannot draw flag emoji (some desktop
  * browsers), its two-letter code in a small tile instead of two stray letters.

@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../shell/themes';
 import { CountryChoices, leftToRight } from './CountryChoices';
-import { CountryFlag } from './CountryFlag';
+import { CountryFlag, flagText } from './CountryFlag';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { PhoneNumbers } from './PhoneNumbers';
 import { FieldError, FieldLabel, fieldIcon, useInputSides, useInputTextStyle } from '../ui/CustomTextField';
@@ -54,8 +54,9 @@ export function PhoneNumberField({
           onPress={editable ? () => setChoosing(true) : undefined}
           disabled={!editable}
           accessibilityRole="button"
-          // The name holds the dial code it shows, as a person who sees it would call it.
-          accessibilityLabel={`${t('phone_country')} ${leftToRight(PhoneNumbers.dialCode(fieldCountry))}`}
+          // The name starts with what it shows (the flag and the dial code), as a person who
+          // sees it would call it, then says what it is for.
+          accessibilityLabel={`${flagText(fieldCountry)} ${leftToRight(PhoneNumbers.dialCode(fieldCountry))}, ${t('phone_country')}`}
           accessibilityState={{ disabled: !editable }}
           style={({ pressed }) => [
             styles.chooser,

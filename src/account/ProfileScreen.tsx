@@ -588,7 +588,8 @@ function ProfileHeader({
         <Pressable
           onPress={shown ? () => void showFullScreenImage(shown, t('profile_picture')) : undefined}
           disabled={!shown}
-          accessibilityRole={shown ? 'imagebutton' : 'image'}
+          // A picture that opens full screen is a button (the web has no image button).
+          accessibilityRole={shown ? 'button' : 'image'}
           accessibilityLabel={t('profile_picture')}
           style={styles.avatarRing}
           testID="profile-picture"
@@ -617,18 +618,16 @@ function ProfileHeader({
             onPress={onPick}
             accessibilityRole="button"
             accessibilityLabel={t('change_profile_picture')}
-            hitSlop={6}
-            style={({ pressed }) => [
-              styles.cameraBadge,
-              { backgroundColor: theme.colors.surface, opacity: pressed ? 0.85 : 1 },
-            ]}
+            style={({ pressed }) => [styles.cameraTarget, { opacity: pressed ? 0.85 : 1 }]}
             testID="profile-pick-image"
           >
-            <Icon
-              name="camera"
-              size={20}
-              color={theme.dark ? theme.colors.onSurface : theme.colors.primary}
-            />
+            <View style={[styles.cameraBadge, { backgroundColor: theme.colors.surface }]}>
+              <Icon
+                name="camera"
+                size={20}
+                color={theme.dark ? theme.colors.onSurface : theme.colors.primary}
+              />
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -697,10 +696,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraBadge: {
+  // A finger's 48 around the round badge drawn in its middle, where the badge sat.
+  cameraTarget: {
     position: 'absolute',
-    bottom: 2,
-    end: 2,
+    bottom: -3,
+    end: -3,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraBadge: {
     width: 38,
     height: 38,
     borderRadius: 19,

@@ -130,15 +130,20 @@ export function SecurityScreen() {
                 subtitle={t(facts.deviceSupported ? 'biometric_login_desc' : 'not_supported')}
                 isLoading={facts.loading}
                 trailing={
-                  <Switch
-                    value={facts.enabled}
-                    onValueChange={(value) => void onSwitch(value)}
-                    disabled={!facts.deviceSupported || busy}
-                    color={theme.colors.primary}
-                    accessibilityLabel={t('biometric_mode')}
-                    testID="security-biometric-switch"
-                  />
+                  // A finger's tap lands on the row, which flips the switch; the keyboard and
+                  // screen readers reach the switch itself.
+                  <View pointerEvents="none">
+                    <Switch
+                      value={facts.enabled}
+                      onValueChange={(value) => void onSwitch(value)}
+                      disabled={!facts.deviceSupported || busy}
+                      color={theme.colors.primary}
+                      accessibilityLabel={t('biometric_mode')}
+                      testID="security-biometric-switch"
+                    />
+                  </View>
                 }
+                onRowPress={() => void onSwitch(!facts.enabled)}
                 testID="security-biometric"
               />,
             ]}

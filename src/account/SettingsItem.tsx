@@ -21,6 +21,12 @@ export interface SettingsItemProps {
   subtitle?: string;
   trailing?: React.ReactNode;
   isLoading?: boolean;
+  /**
+   * A tap anywhere on the row does what the trailing control does (flips the switch): the row
+   * is the control's target for a finger, while screen readers and the keyboard meet the
+   * control itself.
+   */
+  onRowPress?: () => void;
   testID?: string;
 }
 
@@ -34,6 +40,7 @@ export function SettingsItem({
   subtitle,
   trailing,
   isLoading = false,
+  onRowPress,
   testID,
 }: SettingsItemProps) {
   const theme = useTheme<AppTheme>();
@@ -98,6 +105,20 @@ export function SettingsItem({
   );
   // A row without an action is not a button: a disabled ripple would swallow the taps of the
   // control it holds (a switch).
+  if (onRowPress) {
+    return (
+      <TouchableRipple
+        onPress={onRowPress}
+        accessible={false}
+        focusable={false}
+        // The accessibility check measures the control by this box.
+        {...({ dataSet: { touchTarget: 'true' } } as object)}
+        testID={testID}
+      >
+        {row}
+      </TouchableRipple>
+    );
+  }
   if (!onPress) return <View testID={testID}>{row}</View>;
   return (
     <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">

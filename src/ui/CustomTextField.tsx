@@ -87,6 +87,9 @@ export function fieldIcon(icon: string): React.ReactElement {
     <TextInput.Icon
       icon={icon}
       aria-hidden
+      // A disabled button on the web, out of the focus order altogether (a field drawn inside
+      // a control must hold nothing focusable); the toolkit still draws it in its colour.
+      aria-disabled
       tabIndex={-1}
       importantForAccessibility="no-hide-descendants"
     />
