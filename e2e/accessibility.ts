@@ -191,12 +191,20 @@ export class AccessibilityCheck {
     try {
       const surface = await this.surfaceOf(page);
       if (!surface || surface.skipped || this.seen.has(surface.key)) return;
-      await this.settle(page);
-      // The surface may have moved on while it settled: check what is there now.
-      const settled = await this.surfaceOf(page);
-      if (!settled || settled.skipped || this.seen.has(settled.key)) return;
-      this.seen.add(settled.key);
-      await this.check(page, settled.key);
+      // The page's own timers and frames wait while the surface is checked, so a surface that
+      // would soon move on by itself (the splash after a reload) is still there for the
+      // journey's next step; what the page already had under way comes to rest first.
+      await this.settle(page, 600);
+      await this.hold(page, true);
+      try {
+        await this.settle(page, 1500);
+        const settled = await this.surfaceOf(page);
+        if (!settled || settled.skipped || this.seen.has(settled.key)) return;
+        this.seen.add(settled.key);
+        await this.check(page, settled.key);
+      } finally {
+        await this.hold(page, false);
+      }
     } finally {
       this.busy = false;
     }
@@ -211,8 +219,11 @@ export class AccessibilityCheck {
     }
   }
 
-  /** Waits until nothing has changed on the page for a moment (at most a second and a half). */
-  private async settle(page: Page): Promise<void> {
+  /**
+   * Waits until nothing has changed on the page for a quarter of a second, at most `most`
+   * milliseconds: long enough for a dialog's entrance, short of what a passing screen lasts.
+   */
+  private async settle(page: Page, most: number): Promise<void> {
     await page
       .waitForFunction(
         () => {
@@ -220,7 +231,7 @@ export class AccessibilityCheck {
           return performance.now() - (w.__a11yChangedAt ?? 0) > 250;
         },
         undefined,
-        { timeout: 1500, polling: 50 },
+        { timeout: most, polling: 50 },
       )
       .catch(() => {});
   }
@@ -232,8 +243,13 @@ export class AccessibilityCheck {
     );
   }
 
+  private async hold(page: Page, on: boolean): Promise<void> {
+    await page
+      .evaluate((hold) => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(hold), on)
+      .catch(() => {});
+  }
+
   private async check(page: Page, surface: string): Promise<void> {
-    await page.evaluate(() => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(true));
     try {
       const results = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['region']).analyze();
       for (const violation of results.violations) {
@@ -257,10 +273,6 @@ export class AccessibilityCheck {
     } catch (error) {
       // A page that went away mid-check has nothing left to check.
       if (!page.isClosed()) throw error;
-    } finally {
-      await page
-        .evaluate(() => (window as unknown as { __a11yHold?: (on: boolean) => void }).__a11yHold?.(false))
-        .catch(() => {});
     }
   }
 
