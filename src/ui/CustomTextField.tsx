@@ -12,6 +12,7 @@ import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { CustomColor } from '../shell/CustomColor';
 import type { AppTheme } from '../shell/themes';
 import { autofillHint } from './autofill';
+import { Icon } from './Icon';
 import { useTextStart } from './textStart';
 import { useDirection } from './useDirection';
 
@@ -77,19 +78,25 @@ export function useInputTextStyle(): TextStyle {
   return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
 }
 
+/** The glyph of a field's decorative icon, in the colour the toolkit gives a field's icons. */
+function FieldIconGlyph({ name, size }: { name: string; size: number }) {
+  const theme = useTheme<AppTheme>();
+  return <Icon name={name} size={size} color={theme.colors.onSurfaceVariant} />;
+}
+
 /**
  * A field's decorative icon (the envelope of an e-mail field): it draws the toolkit's icon
  * button, since the field lays out nothing else beside its text, but screen readers and the
- * Tab key pass it by; the field's label says what it is.
+ * Tab key pass it by; the field's label says what it is. The button is disabled, so nothing
+ * focusable lies inside a control that draws a field (the country field is one button), and
+ * draws its glyph itself, so it keeps the field's icon colour rather than the disabled grey.
  */
 export function fieldIcon(icon: string): React.ReactElement {
   return (
     <TextInput.Icon
-      icon={icon}
+      icon={({ size }) => <FieldIconGlyph name={icon} size={size} />}
+      disabled
       aria-hidden
-      // A disabled button on the web, out of the focus order altogether (a field drawn inside
-      // a control must hold nothing focusable); the toolkit still draws it in its colour.
-      aria-disabled
       tabIndex={-1}
       importantForAccessibility="no-hide-descendants"
     />
