@@ -97,6 +97,9 @@ export async function crampedTexts(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       for (let node = el.parentElement; node; node = node.parentElement) {
         const style = getComputedStyle(node);
+        // Inside a scrolling box, what lies outside is scrolled away, not cut off.
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return 0;
         const hides = (value: string) => value === 'hidden' || value === 'clip';
         if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
         const clip = node.getBoundingClientRect();

@@ -119,7 +119,8 @@ export function ProductCard({ product }: { product: Product }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  // As tall as the grid's cell at least, taller when large text needs it.
+  card: { flexGrow: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   invalid: { alignItems: 'center', justifyContent: 'center', padding: 12 },
   invalidText: { color: '#D32F2F', fontWeight: '700' },
   picture: { flex: 1, minHeight: 96 },
