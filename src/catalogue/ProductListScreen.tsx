@@ -240,6 +240,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   searchInput: {
+    // A field may narrow below its hint's width; the hint is cut, not the row pushed off screen.
+    minWidth: 0,
     flex: 1,
     fontSize: 16,
     height: '100%',
