@@ -162,7 +162,7 @@ function Fact({
       >
         {caption}
       </Text>
-      <Text variant="labelLarge" numberOfLines={1} style={styles.factValue} testID={testID}>
+      <Text variant="labelLarge" numberOfLines={2} style={styles.factValue} testID={testID}>
         {value}
       </Text>
     </View>

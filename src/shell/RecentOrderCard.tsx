@@ -68,10 +68,10 @@ function Fact({ icon, label, value }: { icon: string; label: string; value: stri
   return (
     <View style={styles.fact}>
       <Icon name={icon as never} size={18} color={accentOf(theme)} />
-      <Text variant="labelSmall" style={[styles.factLabel, { color: theme.colors.textMuted }]} numberOfLines={1}>
+      <Text variant="labelSmall" style={[styles.factLabel, { color: theme.colors.textMuted }]} numberOfLines={2}>
         {label}
       </Text>
-      <Text variant="titleSmall" style={styles.factValue} numberOfLines={1}>
+      <Text variant="titleSmall" style={styles.factValue} numberOfLines={2}>
         {value}
       </Text>
     </View>
