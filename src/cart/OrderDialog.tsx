@@ -271,7 +271,13 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
           testID="submit-order"
         >
           {cart.isSubmitting ? (
-            <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="submit-order-spinner" />
+            <ActivityIndicator
+              size={20}
+              color={theme.colors.onPrimary}
+              // The button says it is busy; the spinner is its picture.
+              aria-hidden
+              testID="submit-order-spinner"
+            />
           ) : (
             <>
               <Icon name="check" size={20} color={theme.colors.onPrimary} />

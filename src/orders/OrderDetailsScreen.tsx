@@ -19,7 +19,8 @@ import { RouteNames } from '../shell/routeNames';
 import type { AppTheme } from '../shell/themes';
 import { useWatch } from '../shell/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
-import { showDialog } from '../ui/dialogs';
+import { showDialog, useDialogTitleId } from '../ui/dialogs';
+import { readableTone, TINTED_ICON_CONTRAST } from '../shell/contrast';
 import { showCustomSnackBar, showErrorSnackBar, showTitledSnackBar } from '../ui/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
@@ -67,6 +68,7 @@ function QuestionDialog({
 }) {
   const theme = useTheme<AppTheme>();
   const rtl = useDirection() === 'rtl';
+  const titleId = useDialogTitleId();
   return (
     <View
       style={[styles.question, { direction: rtl ? 'rtl' : 'ltr' }]}
@@ -75,9 +77,13 @@ function QuestionDialog({
       testID={testID}
     >
       <View style={[styles.questionBadge, { backgroundColor: colour + '1F' }]}>
-        <Icon name={icon as never} size={30} color={colour} />
+        <Icon
+          name={icon as never}
+          size={30}
+          color={readableTone(colour, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
+        />
       </View>
-      <Text variant="titleLarge" style={styles.questionTitle}>
+      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
         {title}
       </Text>
       <Text variant="bodyMedium" style={[styles.questionText, { color: theme.colors.textMuted }]}>
@@ -285,7 +291,7 @@ function ReorderBar({ busy, onPress }: { busy: boolean; onPress: () => void }) {
         testID="order-reorder"
       >
         {busy ? (
-          <ActivityIndicator size={20} color="#FFFFFF" testID="order-reorder-spinner" />
+          <ActivityIndicator size={20} color="#FFFFFF" aria-hidden testID="order-reorder-spinner" />
         ) : (
           <>
             <Icon name="replay" size={20} color="#FFFFFF" />
@@ -494,7 +500,7 @@ export function OrderDetailsScreen() {
               <AppBarAction
                 icon="cancel"
                 tooltip={t('cancel_order')}
-                color={DANGER}
+                color={readableTone(DANGER, theme.colors.surface)}
                 onPress={() => void cancel()}
                 testID="order-cancel"
               />
@@ -580,7 +586,7 @@ const styles = StyleSheet.create({
   questionButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
   questionButton: {
     flex: 1,
-    minHeight: 46,
+    minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
     alignItems: 'center',

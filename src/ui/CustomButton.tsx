@@ -66,7 +66,7 @@ export function CustomButton({
     >
       <View style={styles.row}>
         {loading ? (
-          <ActivityIndicator color={ink} size={18} />
+          <ActivityIndicator color={ink} size={18} aria-hidden />
         ) : icon ? (
           <Icon name={icon} size={20} color={ink} />
         ) : null}
