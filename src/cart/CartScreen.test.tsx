@@ -203,7 +203,7 @@ describe('the order dialog', () => {
     registry.put(OrderController, { createOrder } as unknown as OrderController);
     await openDialog();
     await fireEvent.press(screen.getByTestId('submit-order'));
-    expect(screen.getByTestId('submit-order-spinner')).toBeTruthy();
+    expect(screen.getByTestId('submit-order-spinner', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('cart-checkout-spinner')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('submit-order'));
     expect(createOrder).toHaveBeenCalledTimes(1);

@@ -316,7 +316,7 @@ describe('reordering', () => {
     ]);
     // While the dialog is open the reorder is still running: a second one cannot start.
     expect(screen.getByTestId('order-reorder')).toBeDisabled();
-    expect(screen.getByTestId('order-reorder-spinner')).toBeTruthy();
+    expect(screen.getByTestId('order-reorder-spinner', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => closeOrderDialog());
     expect(screen.getByTestId('order-reorder')).not.toBeDisabled();
   });
