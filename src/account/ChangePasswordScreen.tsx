@@ -81,7 +81,7 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const allMet = CHECK_ROWS.every((row) => checks[row.key]);
-  const accent = allMet ? theme.colors.success : theme.colors.primary;
+  const accent = allMet ? theme.colors.success : theme.colors.accent;
   return (
     <View
       testID="password-requirements"

@@ -50,6 +50,7 @@ import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
 import { buttonTarget } from '../ui/touchTarget';
+import { readableTone } from '../shell/contrast';
 
 /** The fields of the personal card, as typed. */
 export interface ProfileForm {
@@ -141,7 +142,11 @@ function DiscardDialogBody({ close }: { close: (value?: boolean) => void }) {
   const theme = useTheme<AppTheme>();
   return (
     <>
-      <Dialog.Icon icon="alert-outline" color={theme.colors.pending} size={32} />
+      <Dialog.Icon
+        icon="alert-outline"
+        color={readableTone(theme.colors.pending, theme.colors.elevation.level3)}
+        size={32}
+      />
       <DialogTitle style={styles.dialogTitle}>{tr('close_confirmation')}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.dialogText}>

@@ -19,10 +19,17 @@ function ProfileAvatar({
   onPress: () => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   const showImage = !!image && !failed;
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" testID="profile-avatar">
+    // Opens the picture full screen; the web has no image button, so it is a button by name.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('profile_picture')}
+      testID="profile-avatar"
+    >
       <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer, borderColor: theme.colors.surface }]}>
         {showImage ? (
           <AppImage
@@ -33,7 +40,7 @@ function ProfileAvatar({
             testID="profile-avatar-image"
           />
         ) : (
-          <Icon name="account" size={56} color={theme.colors.primary} />
+          <Icon name="account" size={56} color={theme.colors.accent} />
         )}
       </View>
     </Pressable>

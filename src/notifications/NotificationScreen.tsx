@@ -11,6 +11,7 @@ import type { NotificationModel } from './NotificationModel';
 import { NotificationPager } from './NotificationPager';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
+import { readableTone } from '../shell/contrast';
 
 /** The read notification's bell: a muted blue-grey beside the primary colour of unread ones. */
 const READ_ICON_COLOR = '#607D8B';
@@ -79,7 +80,11 @@ function NotificationCard({ notification }: { notification: NotificationModel })
         <Icon
           name={unread ? 'bell-ring' : 'bell-outline'}
           size={24}
-          color={unread && theme.dark ? theme.colors.onPrimary : accent}
+          color={
+            unread && theme.dark
+              ? theme.colors.onPrimary
+              : readableTone(accent, tint(theme.colors.surface, accent, theme.dark ? 0.25 : 0.14))
+          }
           testID={unread ? 'notification-icon-unread' : 'notification-icon-read'}
         />
       </View>
