@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-n
 import { onEscapeKey } from '../platform/escapeKey';
 import { useFocusTrap } from '../platform/keyboardFocus';
 import { spaceKeyPresses } from '../platform/spaceKey';
+import { readableTone, TEXT_CONTRAST } from '../shell/contrast';
 import { tr } from '../shell/localization';
 import type { AppTheme } from '../shell/themes';
 import { Icon } from './Icon';
@@ -88,6 +89,7 @@ function ConfirmDialogBody({
   close: (value?: boolean) => void;
 }) {
   const textStart = useTextStart();
+  const theme = useTheme<AppTheme>();
   return (
     <>
       <DialogTitle style={textStart}>{options.title}</DialogTitle>
@@ -102,9 +104,15 @@ function ConfirmDialogBody({
         <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
           {options.cancelLabel ?? tr('cancel')}
         </Button>
-        <Button {...buttonTarget}
+        <Button
+          {...buttonTarget}
           onPress={() => close(true)}
-          textColor={options.destructive ? '#D32F2F' : undefined}
+          // The red of a destructive choice, in the tone that reads as text on the dialog.
+          textColor={
+            options.destructive
+              ? readableTone('#D32F2F', theme.colors.elevation.level3, TEXT_CONTRAST)
+              : undefined
+          }
           testID="dialog-confirm"
         >
           {options.confirmLabel ?? tr('confirm')}
@@ -190,7 +198,11 @@ export function DialogOption({
         <View style={[styles.optionTile, { backgroundColor: color + '22' }]}>
           <Icon name={icon} size={20} color={color} />
         </View>
-        <Text variant="bodyLarge" style={[styles.optionLabel, textStart]} testID={testID && `${testID}-label`}>
+        <Text
+          variant="bodyLarge"
+          style={[styles.optionLabel, textStart]}
+          testID={testID && `${testID}-label`}
+        >
           {label}
         </Text>
         {selected ? <Icon name="check-circle" size={22} color={color} /> : null}
@@ -218,7 +230,15 @@ const snapshot = () => stack;
  * The box of one open dialog as the browser and TalkBack see it: a modal dialog named by its
  * title, holding the keyboard's focus while it is the top one.
  */
-function DialogFrame({ id, top, children }: { id: number; top: boolean; children: React.ReactNode }) {
+function DialogFrame({
+  id,
+  top,
+  children,
+}: {
+  id: number;
+  top: boolean;
+  children: React.ReactNode;
+}) {
   const trap = useFocusTrap(top);
   const titleId = `dialog-title-${id}`;
   return (
@@ -286,6 +306,12 @@ const styles = StyleSheet.create({
   options: { gap: 8 },
   option: { borderWidth: 1, borderRadius: 14 },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, minHeight: 56 },
-  optionTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  optionTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   optionLabel: { flex: 1 },
 });
