@@ -87,5 +87,6 @@ export function describeSurface(rules: SurfaceRules): Surface {
   const dark = (rgb[0]! + rgb[1]! + rgb[2]!) / 3 < 100;
   const dir = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
   const key = [screen, ...overlays.sort()].join(' + ') + ` (${dark ? 'dark' : 'light'}, ${dir})`;
-  return { key, skipped: address in rules.unchecked };
+  // A page between two loads (about:blank) is the browser's, not the app's.
+  return { key, skipped: location.protocol === 'about:' || address in rules.unchecked };
 }
