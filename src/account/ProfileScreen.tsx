@@ -7,13 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
@@ -50,7 +44,7 @@ import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
 import { buttonTarget } from '../ui/touchTarget';
-import { readableTone } from '../shell/contrast';
+import { readableTone, TEXT_CONTRAST } from '../shell/contrast';
 
 /** The fields of the personal card, as typed. */
 export interface ProfileForm {
@@ -157,7 +151,16 @@ function DiscardDialogBody({ close }: { close: (value?: boolean) => void }) {
         <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
           {tr('no')}
         </Button>
-        <Button {...buttonTarget} onPress={() => close(true)} textColor={theme.colors.danger} testID="dialog-confirm">
+        <Button
+          {...buttonTarget}
+          onPress={() => close(true)}
+          textColor={readableTone(
+            theme.colors.danger,
+            theme.colors.elevation.level3,
+            TEXT_CONTRAST,
+          )}
+          testID="dialog-confirm"
+        >
           {tr('yes')}
         </Button>
       </Dialog.Actions>
@@ -459,7 +462,9 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                 // While editing the whole field is one button that opens the list, named
                 // by its label and value; otherwise the read-only field speaks for itself.
                 accessibilityRole={editing ? 'button' : undefined}
-                accessibilityLabel={editing ? `${t('country')} ${form.countryName}`.trim() : undefined}
+                accessibilityLabel={
+                  editing ? `${t('country')} ${form.countryName}`.trim() : undefined
+                }
                 focusable={editing}
                 testID="profile-country"
               >
