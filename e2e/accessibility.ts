@@ -201,7 +201,24 @@ export class AccessibilityCheck {
         const settled = await this.surfaceOf(page);
         if (!settled || settled.skipped || this.seen.has(settled.key)) return;
         this.seen.add(settled.key);
-        await this.check(page, settled.key);
+        let found = await this.check(page, settled.key);
+        if (found && found.length > 0) {
+          // On a busy machine the first rest can end while an entrance is still fading in, and
+          // the hold then freezes it half drawn, fainter than it will be. What was found counts
+          // if it is still there once the page has been let go and has come to rest; a surface
+          // that moved on meanwhile keeps what was found.
+          await this.hold(page, false);
+          await this.settle(page, 3000);
+          const again = await this.surfaceOf(page);
+          if (again && again.key === settled.key) {
+            await this.hold(page, true);
+            found = (await this.check(page, settled.key)) ?? found;
+          }
+        }
+        if (found) {
+          this.findings.push(...found);
+          this.checked.push(settled.key);
+        }
       } finally {
         await this.hold(page, false);
       }
@@ -249,14 +266,16 @@ export class AccessibilityCheck {
       .catch(() => {});
   }
 
-  private async check(page: Page, surface: string): Promise<void> {
+  /** What the surface on screen fails now; null when the page went away mid-check. */
+  private async check(page: Page, surface: string): Promise<Finding[] | null> {
+    const findings: Finding[] = [];
     try {
       const results = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['region']).analyze();
       for (const violation of results.violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
         if (this.leftToLibrary(surface, violation.id)) continue;
         for (const node of violation.nodes) {
-          this.findings.push({
+          findings.push({
             surface,
             rule: violation.id,
             impact: violation.impact ?? '',
@@ -267,12 +286,13 @@ export class AccessibilityCheck {
       }
       for (const extra of await page.evaluate(measureControlsAndIcons)) {
         if (this.leftToLibrary(surface, extra.rule)) continue;
-        this.findings.push({ surface, impact: 'serious', ...extra });
+        findings.push({ surface, impact: 'serious', ...extra });
       }
-      this.checked.push(surface);
+      return findings;
     } catch (error) {
       // A page that went away mid-check has nothing left to check.
       if (!page.isClosed()) throw error;
+      return null;
     }
   }
 
