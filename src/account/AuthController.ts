@@ -304,6 +304,9 @@ export class AuthController extends Controller {
     }
     this.isLoggedIn = false;
     this.currentUser = null;
+    // The user mirror goes with the session it mirrors: a session check that fails leaves no
+    // user, and no permissions, for a screen still on the stack to read.
+    this._resetUserController();
     await this._syncBiometricSecretFlag();
     await this._initBiometric();
   }
@@ -568,6 +571,9 @@ export class AuthController extends Controller {
   }
 
   private _resetUserController(): void {
-    if (registry.isRegistered(UserController)) registry.find(UserController).reset();
+    if (!registry.isRegistered(UserController)) return;
+    const users = registry.find(UserController);
+    users.reset();
+    users.notify();
   }
 }
