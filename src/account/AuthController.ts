@@ -6,6 +6,7 @@ import { DeviceInfoController } from '../api/DeviceInfoController';
 import { isPlainObject as isObject, readCode, ResponseHelper } from '../api/ResponseHelper';
 import { SplashHandler } from '../api/SplashHandler';
 import { AppIconBadge } from '../notifications/AppIconBadge';
+import { closeAllAppLayers } from '../ui/appLayers';
 import { Controller } from '../shell/Controller';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
@@ -311,8 +312,12 @@ export class AuthController extends Controller {
     await this._initBiometric();
   }
 
-  /** What every sign-out leaves behind: no session, no unread count, no user, no cart. */
+  /**
+   * What every sign-out leaves behind: no open dialog, sheet or picture page over the login
+   * screen, no session, no unread count, no user, no cart.
+   */
   private async _clearLocalSession(): Promise<void> {
+    closeAllAppLayers();
     await this._clearAllAuthData();
     await AppIconBadge.clear();
     this._resetUserController();

@@ -1,6 +1,7 @@
 import { log } from '../shell/log';
 import { Nav } from '../shell/navigation';
 import { delay } from '../shell/timeout';
+import { closeAllAppLayers } from '../ui/appLayers';
 import { showCustomSnackBar } from '../ui/snackbar';
 import { ResponseHelper } from './ResponseHelper';
 import { RouteNames } from '../shell/routeNames';
@@ -26,6 +27,7 @@ function cancelLatchRelease(): void {
 }
 
 function fallbackToLogin(): void {
+  closeAllAppLayers();
   try {
     if (Nav.currentRoute() !== LOGIN_ROUTE) Nav.offAllNamed(LOGIN_ROUTE);
   } catch (error) {
