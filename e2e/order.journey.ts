@@ -153,6 +153,16 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   expect(await snackbars(page)).toContain('Something went wrong');
 });
 
+test('an order whose sending ends the session leaves no dialog over the login screen', async ({ page, request }) => {
+  await fillCartAndOpenDialog(page);
+  await control(request, { action: 'fail_next', code: 401, path: CREATE_ORDER });
+  await page.getByTestId('submit-order').click();
+  await expect(page.getByTestId('login-id')).toBeVisible();
+  await expect(page.getByTestId('order-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('order-dialog-summary')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shots, 'order-session-ended-login.png') });
+});
+
 test('an account without an e-mail address cannot ask for the order by e-mail, and is told why', async ({
   page,
   request,

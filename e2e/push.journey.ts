@@ -167,6 +167,47 @@ test('a change of rights sends A through the splash, and its tabs and screens fo
   await expect(page.getByTestId('profile-edit')).toHaveCount(0);
 });
 
+test('two tabs of one browser count and show each message once between them', async ({ page, context, request }) => {
+  // Both tabs share the browser's storage: one device id, one session, one stored count.
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(() => {
+    const Shown = window.Notification;
+    const record = window as unknown as { shownNotifications: string[] };
+    record.shownNotifications = [];
+    class Recorded extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        record.shownNotifications.push(title);
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+  });
+  await signInWatching(page, CLIENT);
+  const second = await context.newPage();
+  const connected = channelConnected(second);
+  await second.goto('/');
+  await expect(second.getByTestId('main-screen')).toBeVisible();
+  expect((await (await connected).json()).CODE).toBe(200);
+
+  const titles = ['Delivery tomorrow', 'New products', 'Price list'];
+  for (const title of titles) await control(request, { action: 'add_notification', login: CLIENT, title });
+  const shownInBoth = async () => {
+    const lists = await Promise.all(
+      [page, second].map((tab) => tab.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications)),
+    );
+    return lists.flat().sort();
+  };
+  await expect.poll(shownInBoth).toEqual([...titles].sort());
+  // The other tab's copies arrive too; give them time to be (wrongly) counted.
+  await page.waitForTimeout(1500);
+  expect(await shownInBoth()).toEqual([...titles].sort());
+
+  for (const tab of [page, second]) {
+    await tab.reload();
+    await expect(tab.getByTestId('bell-badge')).toHaveText('3');
+  }
+});
+
 async function chooseSetting(page: Page, item: string, option: string) {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId(item).click();

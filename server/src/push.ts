@@ -7,6 +7,7 @@
 // Like FCM, a message for a device whose stream is not open waits until the device connects
 // (bounded per device). Messages go to the devices of an account that hold a live session; a
 // stream lives only as long as the session it was opened with.
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DB } from './db';
 import { nowIso } from './time';
@@ -57,10 +58,16 @@ const hubs = new WeakMap<DB, PushHub>();
 
 export class PushHub {
   private readonly streams = new Set<Stream>();
-  private readonly waiting = new Map<string, { id: number; message: PushMessage }[]>();
+  private readonly waiting = new Map<string, { id: string; message: PushMessage }[]>();
   private options: PushHubOptions = { ...DEFAULTS };
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private nextId = 1;
+  /**
+   * Event ids are this run's mark and a counter, so an id never comes back after a restart:
+   * the tabs of one browser recognise a message they both received by its id, and an old
+   * record of "seen" must not swallow a new message that reuses a number.
+   */
+  private readonly run = randomBytes(4).toString('hex');
 
   private constructor(private readonly db: DB) {}
 
@@ -103,7 +110,7 @@ export class PushHub {
 
   /** One device of one account; kept for it while its stream is closed. */
   toDevice(userId: number, deviceId: string, message: PushMessage): void {
-    const id = this.nextId++;
+    const id = `${this.run}-${this.nextId++}`;
     let delivered = false;
     for (const stream of [...this.streams]) {
       if (stream.userId !== userId || stream.deviceId !== deviceId) continue;
@@ -217,7 +224,7 @@ export class PushHub {
     }
   }
 
-  private write(stream: Stream, id: number, message: PushMessage): void {
+  private write(stream: Stream, id: string, message: PushMessage): void {
     stream.res.write(`id: ${id}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`);
   }
 

@@ -6,6 +6,7 @@ import { DeviceInfoController } from '../api/DeviceInfoController';
 import { isPlainObject as isObject, readCode, ResponseHelper } from '../api/ResponseHelper';
 import { SplashHandler } from '../api/SplashHandler';
 import { AppIconBadge } from '../notifications/AppIconBadge';
+import { closeAllAppLayers } from '../core/appLayers';
 import { Controller } from '../core/Controller';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
@@ -304,12 +305,19 @@ export class AuthController extends Controller {
     }
     this.isLoggedIn = false;
     this.currentUser = null;
+    // The user mirror goes with the session it mirrors: a session check that fails leaves no
+    // user, and no permissions, for a screen still on the stack to read.
+    this._resetUserController();
     await this._syncBiometricSecretFlag();
     await this._initBiometric();
   }
 
-  /** What every sign-out leaves behind: no session, no unread count, no user, no cart. */
+  /**
+   * What every sign-out leaves behind: no open dialog, sheet or picture page over the login
+   * screen, no session, no unread count, no user, no cart.
+   */
   private async _clearLocalSession(): Promise<void> {
+    closeAllAppLayers();
     await this._clearAllAuthData();
     await AppIconBadge.clear();
     this._resetUserController();
@@ -568,6 +576,9 @@ export class AuthController extends Controller {
   }
 
   private _resetUserController(): void {
-    if (registry.isRegistered(UserController)) registry.find(UserController).reset();
+    if (!registry.isRegistered(UserController)) return;
+    const users = registry.find(UserController);
+    users.reset();
+    users.notify();
   }
 }

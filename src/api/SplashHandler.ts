@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import { Nav } from '../core/navigation';
 import { delay } from '../core/timeout';
+import { closeAllAppLayers } from '../core/appLayers';
 import { showCustomSnackBar } from '../core/snackbar';
 import { ResponseHelper } from './ResponseHelper';
 import { RouteNames } from '../core/routeNames';
@@ -26,6 +27,7 @@ function cancelLatchRelease(): void {
 }
 
 function fallbackToLogin(): void {
+  closeAllAppLayers();
   try {
     if (Nav.currentRoute() !== LOGIN_ROUTE) Nav.offAllNamed(LOGIN_ROUTE);
   } catch (error) {

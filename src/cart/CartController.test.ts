@@ -177,6 +177,72 @@ describe('saving', () => {
     }
   });
 
+  describe('a change that lands just as a write ends', () => {
+    // A store whose writes the test finishes one by one, so a change can be placed any number
+    // of microtask steps after the write before it completed.
+    let disk: Map<string, string>;
+    let finishWrite: (() => void)[];
+    beforeEach(async () => {
+      disk = new Map();
+      finishWrite = [];
+      const settle = (apply: () => void) =>
+        new Promise<void>((resolve) => {
+          finishWrite.push(() => {
+            apply();
+            resolve();
+          });
+        });
+      SharedDataManager.resetForTests({
+        prefs: {
+          readAll: async () => new Map(disk),
+          write: (key, raw) => settle(() => disk.set(key, raw)),
+          remove: (key) => settle(() => void disk.delete(key)),
+        },
+      });
+      await SharedDataManager.init();
+    });
+    afterEach(() => SharedDataManager.resetForTests({ prefs: asyncStorageBackend }));
+
+    /** Finishes the write the store has been asked for, once the request has reached it. */
+    async function finishNextWrite(): Promise<void> {
+      for (let tick = 0; finishWrite.length === 0; tick++) {
+        if (tick > 100) throw new Error('no write reached the store');
+        await Promise.resolve();
+      }
+      finishWrite.shift()!();
+    }
+
+    async function finishAllWrites(done: Promise<void>): Promise<void> {
+      let settled = false;
+      void done.then(() => (settled = true));
+      while (!settled) {
+        finishWrite.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+
+    const steps = Array.from({ length: 11 }, (_, step) => step);
+    it.each(steps)('is written when it comes %i microtask steps after the write', async (step) => {
+      const cart = new CartController();
+      cart.addToCart(product(1));
+      await finishNextWrite();
+      for (let i = 0; i < step; i++) await Promise.resolve();
+      cart.setNotes('Back door');
+      await finishAllWrites(cart.whenSaved());
+      expect(JSON.parse(disk.get(KEY)!.slice(2)).notes).toBe('Back door');
+    });
+
+    it.each(steps)('a sign-out that empties the cart %i steps after a write leaves nothing on disk', async (step) => {
+      const cart = new CartController();
+      cart.addToCart(product(1));
+      await finishNextWrite();
+      for (let i = 0; i < step; i++) await Promise.resolve();
+      cart.clearCart();
+      await finishAllWrites(cart.whenSaved());
+      expect(disk.has(KEY)).toBe(false);
+    });
+  });
+
   it('keeps the cart in memory when the store refuses to write', async () => {
     jest.spyOn(SharedDataManager, 'setSharedData').mockRejectedValue(new Error('disk full'));
     const cart = new CartController();

@@ -50,7 +50,10 @@ export class CartController extends Controller {
 
   /** A save is wanted that has not been written yet. */
   private _saveWanted = false;
-  private _saving: Promise<void> | null = null;
+  /** The writer loop is running; cleared in the same step that finds nothing left to write. */
+  private _writing = false;
+  /** The writer loop's promise: the latest one, settled once it has written every save. */
+  private _saving: Promise<void> = Promise.resolve();
   private _clearTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Built and registered once at start-up, before the first screen. */
@@ -258,33 +261,41 @@ export class CartController extends Controller {
    */
   _persistCart(): Promise<void> {
     this._saveWanted = true;
-    if (!this._saving) {
-      this._saving = this._writeSaves().finally(() => {
-        this._saving = null;
-      });
+    if (!this._writing) {
+      this._writing = true;
+      this._saving = this._writeSaves();
     }
     return this._saving;
   }
 
+  /**
+   * Writes until no save is wanted. The running flag is dropped in the very step that finds
+   * nothing more to write, with no await between: a change that lands after it starts a new
+   * loop, one that lands before it is written by this one, so no change falls in a gap.
+   */
   private async _writeSaves(): Promise<void> {
-    while (this._saveWanted) {
-      this._saveWanted = false;
-      try {
-        if (this.items.length === 0 && this.notes === '' && !this.sendByEmail) {
-          await SharedDataManager.removeSharedData(CART_KEY);
-        } else {
-          await SharedDataManager.setSharedData(CART_KEY, this.storedForm());
+    try {
+      while (this._saveWanted) {
+        this._saveWanted = false;
+        try {
+          if (this.items.length === 0 && this.notes === '' && !this.sendByEmail) {
+            await SharedDataManager.removeSharedData(CART_KEY);
+          } else {
+            await SharedDataManager.setSharedData(CART_KEY, this.storedForm());
+          }
+        } catch (error) {
+          // The cart in memory stays; the next change writes it whole again.
+          log.error('saving the cart', error);
         }
-      } catch (error) {
-        // The cart in memory stays; the next change writes it whole again.
-        log.error('saving the cart', error);
       }
+    } finally {
+      this._writing = false;
     }
   }
 
   /** Resolves once every save asked for so far has been written. */
   whenSaved(): Promise<void> {
-    return this._saving ?? Promise.resolve();
+    return this._saving;
   }
 
   /**

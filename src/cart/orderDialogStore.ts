@@ -1,3 +1,5 @@
+import { registerAppLayer } from '../core/appLayers';
+
 /**
  * Whether the order dialog is open. The dialog is drawn by one host near the app's root, so
  * the catalogue, the cart and a reorder open the same dialog, and the cart controller can
@@ -38,6 +40,8 @@ export function closeOrderDialog(): void {
   emit();
   for (const resolve of done) resolve();
 }
+
+registerAppLayer(closeOrderDialog);
 
 export const orderDialogState = {
   isOpen(): boolean {

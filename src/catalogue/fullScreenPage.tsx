@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ImmersiveSystemBars } from '../platform/SystemBars';
 import { isRtlLocale } from '../core/localization';
+import { registerAppLayer } from '../core/appLayers';
 
 /**
  * The process-wide full-screen page (the picture viewer, the product's zoom page) and its one
@@ -52,10 +53,11 @@ export function openFullScreenPage(render: FullScreenPageRender, label: string):
   });
 }
 
-/** Closes the page on screen, if any (for a forced sign-out). */
+/** Closes the page on screen, if any (for a sign-out). */
 export function closeFullScreenImage(): void {
   if (open) closePage(open.id);
 }
+registerAppLayer(closeFullScreenImage);
 
 const snapshot = () => open;
 

@@ -4,9 +4,25 @@ import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 
 const KEY = StoreKeys.APP_ICON_BADGE_COUNT.key;
+const COUNTED_KEY = StoreKeys.APP_ICON_BADGE_COUNTED_IDS.key;
 
-/** Increments of this context, applied one after another so none is lost. */
-let pending: Promise<void> = Promise.resolve();
+/**
+ * Every change of the count in this context, one after another: an increment, a clear, a
+ * set, a count of what the tray shows, even a resync that mirrors what it read. Each step
+ * starts only when the one before has finished, so a clear issued while an increment is
+ * reading and writing lands after it and is never undone by it.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(label: string, step: () => Promise<T>, onFailure: T): Promise<T> {
+  const run = queue.then(step).catch((error: unknown) => {
+    // A failed step is logged and absorbed, so the ones behind it still run.
+    log.error(label, error);
+    return onFailure;
+  });
+  queue = run;
+  return run;
+}
 
 /** Who shows the count (the user mirror behind the bell); none in the background context. */
 let countListener: ((count: number) => void) | null = null;
@@ -14,6 +30,18 @@ let countListener: ((count: number) => void) | null = null;
 function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
+}
+
+/** Stores the count and mirrors it; only ever run as a step of the queue. */
+async function writeCount(count: number): Promise<void> {
+  const value = Math.max(0, Math.trunc(Number.isFinite(count) ? count : 0));
+  await SharedDataManager.setSharedData(KEY, value);
+  AppIconBadge._notifyUserController(value);
+}
+
+function countedIds(): string[] {
+  const stored = SharedDataManager.getSharedData(COUNTED_KEY);
+  return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
 }
 
 /**
@@ -29,35 +57,70 @@ export const AppIconBadge = {
   },
 
   increment(): Promise<void> {
-    pending = pending
-      .catch(() => {})
-      .then(async () => {
+    return enqueue(
+      'badge increment',
+      async () => {
         const count = await AppIconBadge._persistedCount();
-        await AppIconBadge.setCount(count + 1);
-      })
-      .catch((error) => log.error('badge increment', error));
-    return pending;
+        await writeCount(count + 1);
+      },
+      undefined,
+    );
   },
 
-  async setCount(count: number): Promise<void> {
-    const value = Math.max(0, Math.trunc(Number.isFinite(count) ? count : 0));
-    await SharedDataManager.setSharedData(KEY, value);
-    AppIconBadge._notifyUserController(value);
+  setCount(count: number): Promise<void> {
+    return enqueue('badge count', () => writeCount(count), undefined);
   },
 
-  async clear(): Promise<void> {
-    await AppIconBadge.setCount(0);
-    try {
-      await dismissAllShownNotifications();
-    } catch (error) {
-      log.error('dismissing shown notifications', error);
-    }
+  clear(): Promise<void> {
+    return enqueue(
+      'badge clear',
+      async () => {
+        await writeCount(0);
+        try {
+          await dismissAllShownNotifications();
+        } catch (error) {
+          log.error('dismissing shown notifications', error);
+        }
+      },
+      undefined,
+    );
   },
 
-  async syncCount(): Promise<number> {
-    const count = await AppIconBadge._persistedCount();
-    AppIconBadge._notifyUserController(count);
-    return count;
+  syncCount(): Promise<number> {
+    return enqueue(
+      'badge resync',
+      async () => {
+        const count = await AppIconBadge._persistedCount();
+        AppIconBadge._notifyUserController(count);
+        return count;
+      },
+      0,
+    );
+  },
+
+  /**
+   * Counts the notifications the system tray shows, each once by its identifier: `shown` is
+   * every identifier there now, and those not counted before raise the count (unless
+   * `count` is false: nobody is signed in, so they are only noted, never handed to the next
+   * user). The record keeps just what is still shown, so it stays as small as the tray.
+   */
+  countShownOnce(shown: readonly string[], options: { count: boolean }): Promise<void> {
+    return enqueue(
+      'badge count of shown notifications',
+      async () => {
+        await SharedDataManager.refreshFromDisk(COUNTED_KEY);
+        const before = new Set(countedIds());
+        const now = [...new Set(shown)];
+        const fresh = now.filter((id) => !before.has(id)).length;
+        if (fresh > 0 && options.count) {
+          const count = await AppIconBadge._persistedCount();
+          await writeCount(count + fresh);
+        }
+        const unchanged = now.length === before.size && fresh === 0;
+        if (!unchanged) await SharedDataManager.setSharedData(COUNTED_KEY, now);
+      },
+      undefined,
+    );
   },
 
   /** Installs the one receiver of count changes; the latest user mirror replaces any before it. */

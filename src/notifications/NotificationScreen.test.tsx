@@ -23,6 +23,7 @@ import { freshStore } from '../testing/freshPhone';
 import { notificationsPage } from '../testing/notificationPages';
 import { testMetrics as metrics } from '../testing/screenMetrics';
 import { SharedDataManager } from '../storage/SharedDataManager';
+import { AppIconBadge } from './AppIconBadge';
 import { NotificationScreen } from './NotificationScreen';
 
 jest.mock('../platform/localNotifications', () => ({
@@ -133,6 +134,27 @@ describe('the bell', () => {
     await waitFor(() => expect(screen.queryByTestId('bell-badge', { includeHiddenElements: true })).toBeNull());
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
     expect(SharedDataManager.getInt('APP_ICON_BADGE_COUNT')).toBe(0);
+    expect(dismissAllShownNotifications).toHaveBeenCalled();
+  });
+
+  // A reload of its address or the browser's forward button opens the list without the bell.
+  it.each([
+    ['a list that loaded', () => notificationsPage(1, 3), () => screen.findByTestId('notification-card-3')],
+    ['a list that could not load', () => ({ statusCode: 500, body: { CODE: 500 } }), () => screen.findByTestId('notifications-empty')],
+  ])('the list reached without the bell clears the count when it closes: %s', async (_name, reply, settled) => {
+    server.handlers[path(1)] = reply;
+    const users = await showApp('/home');
+    await act(async () => {
+      navigationRef.navigate('/getNotifications');
+    });
+    await screen.findByTestId('notifications-screen');
+    await settled();
+    // A message that arrives while the list is open counts until it closes.
+    await act(async () => void (await AppIconBadge.setCount(7)));
+    expect(users.notificationCount).toBe(7);
+    await fireEvent.press(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(SharedDataManager.getInt('APP_ICON_BADGE_COUNT')).toBe(0));
+    await waitFor(() => expect(users.notificationCount).toBe(0));
     expect(dismissAllShownNotifications).toHaveBeenCalled();
   });
 });

@@ -9,6 +9,9 @@ import { AppBar } from '../ui/AppBar';
 import { useDirection } from '../ui/useDirection';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationPager } from './NotificationPager';
+import { AppIconBadge } from './AppIconBadge';
+import { UserController } from '../account/UserController';
+import { registry } from '../core/registry';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
 import { readableTone } from '../core/contrast';
@@ -136,10 +139,15 @@ function EmptyNotificationsState() {
   );
 }
 
+async function clearBadgeOnClose(): Promise<void> {
+  await AppIconBadge.clear();
+  if (registry.isRegistered(UserController)) await registry.find(UserController).syncNotificationBadgeFromStorage();
+}
+
 /**
  * The notifications the server keeps for the signed-in user, newest first, a page at a time as
  * the user scrolls to the end. Opening it counts as having looked: the first page clears the
- * unread count. Cards are for reading only.
+ * unread count, and so does closing it. Cards are for reading only.
  */
 export function NotificationScreen() {
   const { t } = useTranslation();
@@ -151,6 +159,10 @@ export function NotificationScreen() {
     const frame = requestAnimationFrame(() => void pager.loadNext());
     return () => cancelAnimationFrame(frame);
   }, [pager]);
+
+  // Having looked clears the count when the screen closes, however it was reached: the bell,
+  // a reload of its address, the browser's forward button.
+  useEffect(() => () => void clearBadgeOnClose(), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="notifications-screen">

@@ -73,6 +73,17 @@ async function isOwnSession(named: unknown): Promise<boolean> {
   }
 }
 
+/**
+ * Whether push messages are for anyone: a session is stored (its token, or the signed-in flag
+ * of a sign-in whose reply carried no token). After a sign-out the server may still send to
+ * this device's token; those messages are the previous account's, so they are dropped.
+ */
+export function pushesAccepted(): boolean {
+  return (
+    SharedDataManager.getString(StoreKeys.AUTH_TOKEN.key) !== '' || SharedDataManager.getBool(StoreKeys.IS_LOGIN.key)
+  );
+}
+
 /** Says why, then lets the splash flow re-establish who is signed in and with which rights. */
 function backThroughSplash(messageKey: string): void {
   showCustomSnackBar(tr(messageKey), 2000, false, true);
@@ -82,10 +93,13 @@ function backThroughSplash(messageKey: string): void {
 /**
  * Acts on the account event a push message carries. A new sign-in's device identity is taken
  * over whenever the message is seen; the events that send the user back through the splash
- * flow act only in the foreground, never from a tap on an old notification.
+ * flow act only in the foreground, never from a tap on an old notification. With nobody
+ * signed in nothing is done.
  */
 export async function handlerMessage(data: PushData | null | undefined, foreground: boolean): Promise<void> {
   if (!isObject(data) || !('title' in data)) return;
+  // A tap on a notification left from before a sign-out belongs to nobody now.
+  if (!pushesAccepted()) return;
   const details = eventDetails(data);
   switch (data.title) {
     case PushEvents.NEW_LOGIN:

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { presentLocalNotification } from '../platform/localNotifications';
 import type { PushMessage, PushMessagingPlatform } from '../platform/pushMessaging';
@@ -11,6 +12,7 @@ import { freshStore } from '../testing/freshPhone';
 import * as snackbar from '../core/snackbar';
 import { NotificationService } from './NotificationService';
 import {
+  countShownNotifications,
   init,
   onBackgroundMessage,
   onForegroundMessage,
@@ -26,7 +28,9 @@ jest.mock('../platform/localNotifications', () => ({
   presentLocalNotification: jest.fn(async () => {}),
   dismissAllShownNotifications: jest.fn(async () => {}),
 }));
-jest.mock('../platform/pushMessaging', () => ({ pushMessaging: { defineBackgroundHandler: () => {} } }));
+jest.mock('../platform/pushMessaging', () => ({
+  pushMessaging: { defineBackgroundHandler: () => {}, claimMessage: async () => true, shownPushIds: async () => [] },
+}));
 jest.mock('../platform/digest', () => ({
   sha256Hex: async (text: string) =>
     jest.requireActual<typeof import('crypto')>('crypto').createHash('sha256').update(text).digest('hex'),
@@ -60,6 +64,8 @@ function fakeMessaging(
       calls.opened += 1;
     },
     getToken: options.token ?? (async () => 'fcm-token-1'),
+    shownPushIds: async () => [],
+    claimMessage: async () => true,
     readPermission: async () => {
       calls.read += 1;
       return options.permission ?? false;
@@ -74,10 +80,10 @@ function fakeMessaging(
   return { calls, listeners };
 }
 
-const message = (data: Record<string, unknown>, notification = { title: 'Order received', body: 'Order 9' }) => ({
-  notification,
-  data,
-});
+const message = (
+  data: Record<string, unknown>,
+  notification: PushMessage['notification'] = { title: 'Order received', body: 'Order 9' },
+): PushMessage => ({ id: null, notification, data });
 const event = (title: string, details: Record<string, unknown> = {}) =>
   message({ title, data: JSON.stringify(details) });
 
@@ -160,7 +166,7 @@ describe('a message in the foreground', () => {
     ['no notification part', null],
     ['a notification part without title or body', { title: null, body: '' }],
   ])('a silent message (%s) is acted on but neither counted nor shown', async (_name, notification) => {
-    await onForegroundMessage({ notification, data: { title: 'permission_changed', data: '{}' } });
+    await onForegroundMessage({ id: null, notification, data: { title: 'permission_changed', data: '{}' } });
     expect(splash).toHaveBeenCalledWith('/splash');
     expect(badge()).toBe(0);
     expect(present).not.toHaveBeenCalled();
@@ -196,10 +202,95 @@ describe('a message outside the foreground', () => {
     expect(splash).not.toHaveBeenCalled();
   });
 
-  it('the background handler counts the message in the store the foreground reads', async () => {
-    await onBackgroundMessage();
-    await onBackgroundMessage();
+});
+
+describe('a message while the app is away', () => {
+  // The background task follows the foreground's rule: what has something to show counts,
+  // a silent account event is acted on (as outside the foreground) and never counted.
+  it.each([
+    ['a new sign-in (data only) is taken over, not counted', event('new_login', { ID: 'dev-7' }), null, 0, 'dev-7'],
+    ['a password change (data only) is not counted', event('change_password', { TOKEN: 'another-token' }), null, 0, ''],
+    ['a change of rights (data only) is not counted', event('permission_changed'), null, 0, ''],
+    ['an order notification with something to show counts', event('order_placed', { order_id: 9 }), { title: 'Order received', body: 'Order 9' }, 1, ''],
+  ])('%s', async (_name, msg, shownPart, counted, deviceId) => {
+    await onBackgroundMessage({ ...msg, notification: shownPart });
+    expect(badge()).toBe(counted);
+    expect(SharedDataManager.getString('DEVICE_ID')).toBe(deviceId);
+    expect(splash).not.toHaveBeenCalled();
+  });
+
+  it('a background message reaches the count in the store the foreground reads', async () => {
+    const order = message({ title: 'order_placed', data: '{}' });
+    await onBackgroundMessage(order);
+    await onBackgroundMessage(order);
+    SharedDataManager.resetForTests();
+    await SharedDataManager.init();
     expect(badge()).toBe(2);
+  });
+
+  it('what the system showed while the app was away counts once each, at start and at every return', async () => {
+    let tray = ['fcm-1', 'fcm-2'];
+    fakeMessaging({ overrides: { shownPushIds: async () => tray } });
+    const returns: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      returns.push(listener as (state: string) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    await init();
+    expect(badge()).toBe(2);
+    tray = ['fcm-1', 'fcm-2', 'fcm-3'];
+    returns.forEach((comeBack) => comeBack('active'));
+    await waitFor(() => expect(badge()).toBe(3));
+    returns.forEach((comeBack) => comeBack('active'));
+    await countShownNotifications();
+    expect(badge()).toBe(3);
+  });
+});
+
+describe('a message with nobody signed in', () => {
+  // The server may still hold this device's token for the account that signed out.
+  beforeEach(async () => {
+    await SharedDataManager.removeSharedData('AUTH_TOKEN');
+    await SharedDataManager.removeSharedData('IS_LOGIN');
+  });
+
+  it.each([
+    ['in the foreground', () => onForegroundMessage(event('permission_changed'))],
+    ['in the foreground, with something to show', () => onForegroundMessage(event('order_placed'))],
+    ['a new sign-in in the foreground', () => onForegroundMessage(event('new_login', { ID: 'dev-8' }))],
+    ['opened from the tray', () => onOpenedMessage(event('new_login', { ID: 'dev-8' }))],
+    ['in the background', () => onBackgroundMessage(event('order_placed'))],
+    ['a tap on a notification left from before', () => new NotificationService().onOpenNotification(JSON.stringify({ title: 'new_login', data: { ID: 'dev-8' } }))],
+  ])('%s is dropped: nothing counted, shown, stored or opened', async (_name, arrive) => {
+    await SharedDataManager.setSharedData('DEVICE_ID', 'dev-1');
+    await arrive();
+    expect(badge()).toBe(0);
+    expect(present).not.toHaveBeenCalled();
+    expect(splash).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+    expect(SharedDataManager.getString('DEVICE_ID')).toBe('dev-1');
+  });
+
+  it('what the tray shows then never reaches the next user', async () => {
+    fakeMessaging({ overrides: { shownPushIds: async () => ['fcm-1'] } });
+    await countShownNotifications();
+    await SharedDataManager.setSharedData('AUTH_TOKEN', SESSION_TOKEN);
+    await countShownNotifications();
+    expect(badge()).toBe(0);
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('the tab that finds the message taken acts on it but neither counts nor shows it', async () => {
+    fakeMessaging({ overrides: { claimMessage: async (id) => id !== 'stream-7' } });
+    await onForegroundMessage({ ...event('new_login', { ID: 'dev-5' }), id: 'stream-7' });
+    await onForegroundMessage({ ...event('permission_changed'), id: 'stream-7' });
+    expect(SharedDataManager.getString('DEVICE_ID')).toBe('dev-5');
+    expect(splash).toHaveBeenCalledWith('/splash');
+    expect(badge()).toBe(0);
+    expect(present).not.toHaveBeenCalled();
+    await onForegroundMessage({ ...event('order_placed'), id: 'stream-8' });
+    expect(badge()).toBe(1);
   });
 });
 

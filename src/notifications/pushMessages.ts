@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { APIClient } from '../api/APIClient';
 import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
@@ -14,7 +15,7 @@ import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { AppIconBadge } from './AppIconBadge';
 import { NotificationService } from './NotificationService';
-import { decodeDataPayload, handlerMessage } from './pushEvents';
+import { decodeDataPayload, handlerMessage, pushesAccepted } from './pushEvents';
 
 export { handlerMessage } from './pushEvents';
 
@@ -29,19 +30,29 @@ export function setPushPlatformForTests(stand: PushMessagingPlatform): void {
   platform = stand;
 }
 
+/** Whether a message has something to show: a silent one is acted on, never counted. */
+function hasVisiblePart(message: PushMessage): boolean {
+  return !!(message.notification?.title || message.notification?.body);
+}
+
 /**
  * A message that arrived while the app is in the foreground: the account event is acted on,
  * the message counts on the bell and is shown as a local notification. A message whose data
  * payload has no JSON "data" text is not one of the server's and changes nothing. A silent
  * message (no notification title or body, such as the identity sent at sign-in) is acted on
- * only: there is nothing to show, and nothing in the list that a count would point to.
+ * only: there is nothing to show, and nothing in the list that a count would point to. With
+ * nobody signed in the message is dropped: the server may still hold this device's token for
+ * the account that signed out, and its messages are not the next user's.
  */
 export async function onForegroundMessage(message: PushMessage): Promise<void> {
   try {
+    if (!pushesAccepted()) return;
     const data = decodeDataPayload(message.data);
     if (!data) return;
     await handlerMessage(data, true);
-    if (!message.notification?.title && !message.notification?.body) return;
+    if (!hasVisiblePart(message)) return;
+    // Another tab of the same browser may have taken this very message already.
+    if (!(await platform.claimMessage(message.id))) return;
     await AppIconBadge.increment();
     await NotificationService.shared.showNotification(
       message.notification?.body ?? null,
@@ -56,6 +67,7 @@ export async function onForegroundMessage(message: PushMessage): Promise<void> {
 /** The app was opened from a notification the system showed: only the event is acted on. */
 export async function onOpenedMessage(message: PushMessage): Promise<void> {
   try {
+    if (!pushesAccepted()) return;
     const data = decodeDataPayload(message.data);
     if (data) await handlerMessage(data, false);
   } catch (error) {
@@ -65,16 +77,37 @@ export async function onOpenedMessage(message: PushMessage): Promise<void> {
 
 /**
  * A message while the app is in the background or closed. This may run in a JavaScript
- * context of its own, started just for it, so it opens the store itself; the system shows the
- * notification, and the count reaches the foreground through the store.
+ * context of its own, started just for it, so it opens the store itself. It follows the
+ * foreground's rule: the event is acted on (as outside the foreground), and only a message
+ * with something to show counts. The system runs this for data-only messages; the ones it
+ * shows itself are counted from the tray when the app comes back (`countShownNotifications`).
  */
-export async function onBackgroundMessage(): Promise<void> {
+export async function onBackgroundMessage(message: PushMessage): Promise<void> {
   try {
     await platform.start();
     await SharedDataManager.init();
+    if (!pushesAccepted()) return;
+    const data = decodeDataPayload(message.data);
+    if (!data) return;
+    await handlerMessage(data, false);
+    if (!hasVisiblePart(message)) return;
     await AppIconBadge.increment();
   } catch (error) {
     log.error('background push message', error);
+  }
+}
+
+/**
+ * Counts the notifications the system showed while the app was away, each once by its
+ * identifier. With nobody signed in they are noted without counting, so they never reach the
+ * next user's bell.
+ */
+export async function countShownNotifications(): Promise<void> {
+  try {
+    const shown = await platform.shownPushIds();
+    await AppIconBadge.countShownOnce(shown, { count: pushesAccepted() });
+  } catch (error) {
+    log.error('counting shown notifications', error);
   }
 }
 
@@ -89,8 +122,18 @@ export async function init(): Promise<void> {
   subscriptions = [
     platform.onForegroundMessage((message) => void onForegroundMessage(message)),
     platform.onOpenedFromMessage((message) => void onOpenedMessage(message)),
+    appComesBack(() => void countShownNotifications()),
   ];
   await platform.registerBackgroundHandler();
+  // What the system showed before this start (the app was closed) counts now.
+  await countShownNotifications();
+}
+
+function appComesBack(run: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') run();
+  });
+  return () => subscription.remove();
 }
 
 /**

@@ -10,6 +10,7 @@ import { haptics } from '../platform/haptics';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
+import { registerAppLayer } from '../core/appLayers';
 import { BottomSheet } from '../ui/BottomSheet';
 import { CustomButton } from '../ui/CustomButton';
 import { TextFieldBox } from '../ui/CustomTextField';
@@ -93,6 +94,7 @@ function closeSheet(): void {
   emit();
   sheet.closed();
 }
+registerAppLayer(closeSheet);
 
 /**
  * Opens the order filter sheet over the current screen and resolves once it has closed. The

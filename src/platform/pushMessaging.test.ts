@@ -3,6 +3,10 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { pushMessaging, remoteMessageOf } from './pushMessaging';
 
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual<object>('expo-notifications'),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
+}));
 jest.mock('expo-task-manager', () => {
   const tasks = new Map();
   return {
@@ -24,7 +28,7 @@ function notification(trigger: unknown, content: Partial<Notifications.Notificat
 
 const remote = (data: Record<string, string | null>, shown: { title: string; body: string } | null) => ({
   type: 'push',
-  remoteMessage: { data, notification: shown && { ...shown } },
+  remoteMessage: { messageId: '0:1717-fcm', data, notification: shown && { ...shown } },
 });
 
 describe('what FCM brought, as the app reads it', () => {
@@ -32,17 +36,17 @@ describe('what FCM brought, as the app reads it', () => {
     [
       'a foreground message with a notification part',
       notification(remote({ title: 'order_placed', data: '{"order_id":9}', dataString: null }, { title: 'Order received', body: 'Order 9' })),
-      { notification: { title: 'Order received', body: 'Order 9' }, data: { title: 'order_placed', data: '{"order_id":9}' } },
+      { id: '0:1717-fcm', notification: { title: 'Order received', body: 'Order 9' }, data: { title: 'order_placed', data: '{"order_id":9}' } },
     ],
     [
       'a data-only message, whose "title" is the event and not a heading',
       notification(remote({ title: 'change_password', data: '{}' }, null), { title: 'change_password' }),
-      { notification: null, data: { title: 'change_password', data: '{}' } },
+      { id: '0:1717-fcm', notification: null, data: { title: 'change_password', data: '{}' } },
     ],
     [
       'a notification the system showed and the user tapped',
       notification({ type: 'push', channelId: null }, { title: 'Order received', body: 'Order 9', data: { title: 'order_placed', data: '{}' } }),
-      { notification: { title: 'Order received', body: 'Order 9' }, data: { title: 'order_placed', data: '{}' } },
+      { id: 'x', notification: { title: 'Order received', body: 'Order 9' }, data: { title: 'order_placed', data: '{}' } },
     ],
     ['a notification the app posted itself', notification({ channelId: 'high_importance_channel' }), null],
     ['a notification without a trigger', notification(null), null],
@@ -85,10 +89,46 @@ describe('the background task', () => {
     expect(handler).toHaveBeenCalledTimes(times);
   });
 
+  it.each([
+    [
+      'a data-only message',
+      { messageId: '0:42', data: { title: 'new_login', data: '{"ID":"dev-2"}', dataString: null }, notification: null },
+      { id: '0:42', notification: null, data: { title: 'new_login', data: '{"ID":"dev-2"}' } },
+    ],
+    [
+      'a message with a notification part',
+      { messageId: '0:43', data: { title: 'order_placed', data: '{}' }, notification: { title: 'Order received', body: 'Order 9', icon: null } },
+      { id: '0:43', notification: { title: 'Order received', body: 'Order 9' }, data: { title: 'order_placed', data: '{}' } },
+    ],
+  ])('hands the handler %s as FCM gave it', async (_name, payload, expected) => {
+    appState('background');
+    await run({ data: payload, error: null, executionInfo: {} });
+    expect(handler).toHaveBeenCalledWith(expected);
+  });
+
   it('leaves action-button responses and errors alone', async () => {
     appState('background');
     await run({ data: { actionIdentifier: 'reply', notification: {} }, error: null, executionInfo: {} });
     await run({ data: null, error: { code: 1, message: 'failed' }, executionInfo: {} });
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the system tray shows', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lists the notifications the system showed for pushes, not the app\'s own nor empty ones', async () => {
+    const shown = (identifier: string, content: Partial<Notifications.NotificationContent>) =>
+      ({ date: 0, request: { identifier, trigger: null, content: { title: null, body: null, data: {}, ...content } } }) as unknown as Notifications.Notification;
+    (Notifications.getPresentedNotificationsAsync as jest.Mock).mockResolvedValue([
+      shown('expo-notifications://foreign_notifications?tag=FCM-Notification:1&id=0', { title: 'Order received', body: 'Order 9' }),
+      shown('1717171717', { title: 'Order received', body: 'Order 8', data: { payload: '{"title":"order_placed"}' } }),
+      shown('expo-notifications://foreign_notifications?tag=FCM-Notification:2&id=0', { body: 'Your order is on its way' }),
+      shown('expo-notifications://foreign_notifications?tag=other&id=3', {}),
+    ]);
+    expect(await pushMessaging.shownPushIds()).toEqual([
+      'expo-notifications://foreign_notifications?tag=FCM-Notification:1&id=0',
+      'expo-notifications://foreign_notifications?tag=FCM-Notification:2&id=0',
+    ]);
   });
 });

@@ -7,6 +7,8 @@ import * as TaskManager from 'expo-task-manager';
  * (title and body, absent for data-only messages) and the data payload.
  */
 export interface PushMessage {
+  /** The message's own identifier (FCM's message id, the stream's event id), when it has one. */
+  id: string | null;
   notification: { title: string | null; body: string | null } | null;
   data: Record<string, unknown>;
 }
@@ -27,6 +29,39 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** FCM's data map without the "dataString" expo adds to it (its own service's JSON body). */
+function ownData(data: unknown): Record<string, unknown> {
+  const { dataString, ...rest } = (isObject(data) ? data : {}) as Record<string, unknown>;
+  return dataString === null || dataString === undefined ? rest : { ...rest, dataString };
+}
+
+/**
+ * The message the background task was run for: expo hands it the remote message as FCM gave
+ * it (message id, data map, notification part or null).
+ */
+export function taskMessageOf(payload: Record<string, unknown>): PushMessage {
+  const shown = isObject(payload.notification) ? payload.notification : null;
+  return {
+    id: textOrNull(payload.messageId),
+    notification: shown ? { title: textOrNull(shown.title), body: textOrNull(shown.body) } : null,
+    data: ownData(payload.data),
+  };
+}
+
+/**
+ * Whether a notification in the tray is one the app posted itself (a foreground message it
+ * has already counted): those carry the payload the app gave them. The others are the
+ * system's own showings of pushes that arrived while the app was away.
+ */
+function postedByApp(notification: Notifications.Notification): boolean {
+  const data = notification.request.content.data as Record<string, unknown> | null | undefined;
+  return typeof data?.payload === 'string';
+}
+
 /**
  * The FCM message behind an expo notification, or null for a notification the app posted
  * itself. In the foreground the trigger carries the whole remote message; a notification the
@@ -37,17 +72,17 @@ export function remoteMessageOf(notification: Notifications.Notification): PushM
   if (!trigger || trigger.type !== 'push') return null;
   const remote = trigger.remoteMessage;
   if (remote) {
-    // Expo adds "dataString" (its own service's JSON body) to every data map; ours has none.
-    const { dataString, ...data } = (remote.data ?? {}) as Record<string, unknown>;
     return {
+      id: textOrNull(remote.messageId),
       notification: remote.notification
         ? { title: textOrNull(remote.notification.title), body: textOrNull(remote.notification.body) }
         : null,
-      data: dataString === null || dataString === undefined ? data : { ...data, dataString },
+      data: ownData(remote.data),
     };
   }
   const content = notification.request.content;
   return {
+    id: notification.request.identifier,
     notification: { title: textOrNull(content.title), body: textOrNull(content.body) },
     data: { ...(content.data ?? {}) },
   };
@@ -90,9 +125,10 @@ export const pushMessaging = {
    * must be defined when the bundle loads (the system may start the app's JavaScript just to
    * run it), so this is called at module load; `registerBackgroundHandler` switches it on.
    * Expo also runs the task for foreground messages, which the foreground listener counts
-   * already, so those are left to it.
+   * already, so those are left to it. In the background expo runs it only for data-only
+   * messages; the system shows the others itself (see `shownPushIds`).
    */
-  defineBackgroundHandler(handler: () => Promise<void>): void {
+  defineBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     if (TaskManager.isTaskDefined(BACKGROUND_TASK)) return;
     TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
       if (error) return Notifications.BackgroundNotificationTaskResult.Failed;
@@ -103,13 +139,31 @@ export const pushMessaging = {
       if (AppState.currentState === 'active' && foregroundListeners > 0) {
         return Notifications.BackgroundNotificationTaskResult.NoData;
       }
-      await handler();
+      await handler(taskMessageOf(isObject(data) ? data : {}));
       return Notifications.BackgroundNotificationTaskResult.NewData;
     });
   },
 
   async registerBackgroundHandler(): Promise<void> {
     await Notifications.registerTaskAsync(BACKGROUND_TASK);
+  },
+
+  /**
+   * The identifiers of the notifications the system shows in the tray for pushes that came
+   * while the app was away (not those the app posted itself, nor empty ones), so each can be
+   * counted once.
+   */
+  async shownPushIds(): Promise<string[]> {
+    const shown = await Notifications.getPresentedNotificationsAsync();
+    return shown
+      .filter((notification) => !postedByApp(notification))
+      .filter((notification) => !!(notification.request.content.title || notification.request.content.body))
+      .map((notification) => notification.request.identifier);
+  },
+
+  /** A phone has one JavaScript context for the app: every message is its own to count. */
+  async claimMessage(_id: string | null): Promise<boolean> {
+    return true;
   },
 
   /** FCM is the channel on Android; there is nothing to connect. */

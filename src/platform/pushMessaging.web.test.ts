@@ -90,14 +90,16 @@ describe('the web push channel', () => {
     stream.write(frame('ready', { device_id: 'dev-1' }));
     await channel.whenReady();
     // A message cut in the middle of a line arrives whole.
-    const text = frame('message', {
+    // The event id names the message, so the tabs of one browser can tell it is the same one.
+    const text = `id: 3f9a-17\n${frame('message', {
       notification: { title: 'Order received', body: 'Order 9' },
       data: { title: 'order_placed', data: '{"order_id":9}' },
-    });
+    })}`;
     stream.write(text.slice(0, 25));
     stream.write(text.slice(25));
     await waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]).toEqual({
+      id: '3f9a-17',
       notification: { title: 'Order received', body: 'Order 9' },
       data: { title: 'order_placed', data: '{"order_id":9}' },
     });

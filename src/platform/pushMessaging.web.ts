@@ -37,8 +37,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A message as the server's stream sends it, in the shape an FCM message has on a phone. */
-export function readStreamMessage(text: string): PushMessage | null {
+/** A message as the server's stream sends it (with its event id), in the shape an FCM message has on a phone. */
+export function readStreamMessage(text: string, id: string | null = null): PushMessage | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -49,7 +49,7 @@ export function readStreamMessage(text: string): PushMessage | null {
   const notification = isObject(parsed.notification)
     ? { title: textOrNull(parsed.notification.title), body: textOrNull(parsed.notification.body) }
     : null;
-  return { notification, data: { ...parsed.data } };
+  return { id: id === '' ? null : id, notification, data: { ...parsed.data } };
 }
 
 /** The session a connection belongs to: its bearer token, as the request carries it. */
@@ -151,7 +151,7 @@ export class PushChannel {
         this.ready = true;
         this.wakeWaiters();
       } else if (event.event === 'message' && this.current()) {
-        const message = readStreamMessage(event.data);
+        const message = readStreamMessage(event.data, event.id);
         if (message) this.deliver(message);
       }
     });
@@ -179,6 +179,95 @@ function isSessionRefusal(text: string): boolean {
 }
 
 let channel: PushChannel | null = null;
+
+const CLAIMS_DB = 'push-messages';
+const CLAIMS_STORE = 'claimed';
+/** How long a claimed message id is remembered: far longer than two tabs' copies lie apart. */
+const CLAIM_KEPT_MS = 24 * 60 * 60 * 1000;
+
+let claimsDb: Promise<IDBDatabase | null> | null = null;
+/** Ids this tab claimed, for a browser without IndexedDB (one tab's duplicates at least). */
+const claimedHere = new Set<string>();
+
+function openClaims(): Promise<IDBDatabase | null> {
+  claimsDb ??= new Promise<IDBDatabase | null>((resolve) => {
+    try {
+      const opening = indexedDB.open(CLAIMS_DB, 1);
+      opening.onupgradeneeded = () => {
+        const store = opening.result.createObjectStore(CLAIMS_STORE, { keyPath: 'id' });
+        store.createIndex('at', 'at');
+      };
+      opening.onsuccess = () => {
+        const db = opening.result;
+        forgetOldClaims(db);
+        resolve(db);
+      };
+      opening.onerror = () => resolve(null);
+      opening.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return claimsDb;
+}
+
+function forgetOldClaims(db: IDBDatabase): void {
+  try {
+    const old = db
+      .transaction(CLAIMS_STORE, 'readwrite')
+      .objectStore(CLAIMS_STORE)
+      .index('at')
+      .openCursor(IDBKeyRange.upperBound(Date.now() - CLAIM_KEPT_MS));
+    old.onsuccess = () => {
+      const cursor = old.result;
+      if (!cursor) return;
+      cursor.delete();
+      cursor.continue();
+    };
+  } catch {
+    // Old claims only take a little room; the next start tries again.
+  }
+}
+
+/**
+ * Takes a message for this tab, unless another tab of the browser already has. The tabs
+ * share one device id, one session and one stored count, and the server sends each of them
+ * the same message under the same event id; the one whose IndexedDB record of that id is
+ * written first counts and shows it. An IndexedDB write transaction runs alone on its store
+ * across every tab of the origin, so of two tabs adding the same id one succeeds and the
+ * other finds it there.
+ */
+async function claimOnce(id: string): Promise<boolean> {
+  const db = typeof indexedDB === 'undefined' ? null : await openClaims();
+  if (!db) {
+    if (claimedHere.has(id)) return false;
+    claimedHere.add(id);
+    return true;
+  }
+  return new Promise<boolean>((resolve) => {
+    let claimed = false;
+    let takenElsewhere = false;
+    try {
+      const transaction = db.transaction(CLAIMS_STORE, 'readwrite');
+      const adding = transaction.objectStore(CLAIMS_STORE).add({ id, at: Date.now() });
+      adding.onsuccess = () => {
+        claimed = true;
+      };
+      adding.onerror = (event) => {
+        if (adding.error?.name !== 'ConstraintError') return;
+        // The id is there already: another tab has the message. Not a failure of the transaction.
+        takenElsewhere = true;
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      transaction.oncomplete = () => resolve(claimed);
+      // A store that cannot be written (full, closed) must not silence the message.
+      transaction.onabort = () => resolve(!takenElsewhere);
+    } catch {
+      resolve(true);
+    }
+  });
+}
 
 function deliverToListeners(message: PushMessage): void {
   for (const listener of [...listeners]) {
@@ -208,9 +297,23 @@ export const pushMessaging = {
     return () => {};
   },
 
-  defineBackgroundHandler(_handler: () => Promise<void>): void {},
+  defineBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {},
 
   async registerBackgroundHandler(): Promise<void> {},
+
+  /** A browser has no tray that keeps what arrived while the app was away. */
+  async shownPushIds(): Promise<string[]> {
+    return [];
+  },
+
+  /**
+   * Whether this tab is the one of the browser to count and show the message. Every tab acts
+   * on its account events (each holds its own screens and session state); only one counts.
+   */
+  async claimMessage(id: string | null): Promise<boolean> {
+    if (id === null) return true;
+    return claimOnce(id);
+  },
 
   /** Connects for the current session, unless a connection for it is already open. */
   openChannel(request: () => PushChannelRequest | null): void {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, AppState, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
@@ -8,7 +8,7 @@ import { UserController } from '../account/UserController';
 import { UserType } from '../account/UserType';
 import { ClientController } from '../driver/ClientController';
 import { registerClientController } from '../driver/registerDriverControllers';
-import { AppIconBadge, badgeLabel } from '../notifications/AppIconBadge';
+import { badgeLabel } from '../notifications/AppIconBadge';
 import { AppImage } from '../platform/AppImage';
 import { haptics } from '../platform/haptics';
 import { LinearGradient } from '../platform/LinearGradient';
@@ -281,16 +281,13 @@ export function HomeScreen(props: HomeScreenProps) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const users = useController(UserController);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(resyncBadge);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') resyncBadge();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       subscription.remove();
     };
@@ -299,13 +296,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const notificationsRoute = hasRoute(RouteNames.NOTIFICATIONS);
   const openNotifications = () => {
     if (!notificationsRoute) return;
+    // The list clears the count itself when it closes (it may be reached without the bell).
     Nav.toNamed(RouteNames.NOTIFICATIONS);
-    // Looked at: the count goes back to nothing once the list closes.
-    Nav.onceReturnedFrom(RouteNames.NOTIFICATIONS, () => {
-      void AppIconBadge.clear().then(() => {
-        if (mounted.current) resyncBadge();
-      });
-    });
   };
 
   const user = users.currentUser;

@@ -11,9 +11,8 @@ import { StatusBar } from '../platform/StatusBar';
 import { showErrorSnackBar } from '../core/snackbar';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
-import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, type SplashStatus } from './splashFlow';
+import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, toLoginAfterSessionEnd, type SplashStatus } from './splashFlow';
 import type { AppTheme } from '../core/themes';
 import { preloadRouteScreens, RouteNames } from '../core/routeNames';
 import { buttonTarget } from '../ui/touchTarget';
@@ -182,7 +181,7 @@ export function SplashScreen() {
               <Button {...buttonTarget} mode="contained" buttonColor="#FFFFFF" textColor={theme.colors.primary} onPress={retry}>
                 {t('retry')}
               </Button>
-              <Button {...buttonTarget} mode="outlined" textColor="#FFFFFF" style={styles.outlined} onPress={() => Nav.offNamed(RouteNames.LOGIN)}>
+              <Button {...buttonTarget} mode="outlined" textColor="#FFFFFF" style={styles.outlined} onPress={toLoginAfterSessionEnd}>
                 {t('skip_to_login')}
               </Button>
             </View>

@@ -59,6 +59,16 @@ async function testServerConnection(hooks: SplashFlowHooks): Promise<void> {
   }
 }
 
+/**
+ * The login screen after the session check found no session. The splash may sit over the
+ * screens of the session that ended (a push sends the app here from wherever it was), so the
+ * whole stack goes: back on the login screen must not show the old main screen.
+ */
+export function toLoginAfterSessionEnd(): void {
+  forgetWantedAddress();
+  Nav.offAllNamed(RouteNames.LOGIN);
+}
+
 async function handleAuthenticationFlow(hooks: SplashFlowHooks, auth: AuthController) {
   status(hooks, 'checking_auth', 3);
   try {
@@ -81,14 +91,12 @@ async function handleAuthenticationFlow(hooks: SplashFlowHooks, auth: AuthContro
     }
     status(hooks, 'ready_login', 6);
     await delay(500);
-    forgetWantedAddress();
-    Nav.offNamed(RouteNames.LOGIN);
+    toLoginAfterSessionEnd();
   } catch (error) {
     log.error('splash sign-in decision', error);
     status(hooks, 'auth_check_failed', 6);
     await delay(500);
-    forgetWantedAddress();
-    Nav.offNamed(RouteNames.LOGIN);
+    toLoginAfterSessionEnd();
   }
 }
 

@@ -36,6 +36,8 @@ export const StoreKeys = {
   FCM_BOOL: k('FCM_BOOL', 'boolean', 'direct'),
   NOTIFICATION_PERMISSION_ASKED: k('NOTIFICATION_PERMISSION_ASKED', 'boolean', 'facade'),
   APP_ICON_BADGE_COUNT: k('APP_ICON_BADGE_COUNT', 'integer', 'facade'),
+  /** Identifiers of the system-shown notifications already in the count (a list of texts). */
+  APP_ICON_BADGE_COUNTED_IDS: k('APP_ICON_BADGE_COUNTED_IDS', 'json', 'facade'),
   CLIENT_CART_V1: k('CLIENT_CART_V1', 'json', 'facade'),
   PRODUCT_IMAGE_COACH_SEEN: k('product_image_coach_seen', 'boolean', 'facade'),
   THEME: k('THEME', 'text', 'direct'),

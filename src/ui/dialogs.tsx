@@ -2,6 +2,7 @@ import React, { createContext, useContext, useEffect, useSyncExternalStore } fro
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { onEscapeKey } from '../platform/escapeKey';
+import { registerAppLayer } from '../core/appLayers';
 import { useFocusTrap } from '../platform/keyboardFocus';
 import { spaceKeyPresses } from '../platform/spaceKey';
 import { readableTone, TEXT_CONTRAST } from '../core/contrast';
@@ -219,10 +220,11 @@ export function dismissTopDialog(): boolean {
   return true;
 }
 
-/** Closes every open dialog, each resolving as dismissed (for a forced sign-out). */
+/** Closes every open dialog, each resolving as dismissed (for a sign-out). */
 export function dismissAllDialogs(): void {
   for (const dialog of [...stack]) settle(dialog.id, undefined);
 }
+registerAppLayer(dismissAllDialogs);
 
 const snapshot = () => stack;
 

@@ -1,4 +1,11 @@
+import { View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
 import { APIClient } from '../api/APIClient';
+import { AuthController } from '../account/AuthController';
+import { UserController } from '../account/UserController';
+import { handlerMessage } from '../notifications/pushEvents';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
@@ -8,11 +15,12 @@ import { FakeServer, ok, userJson } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
 import * as snackbar from '../core/snackbar';
 import { initLocalization } from '../storage/localeRecord';
-import { Nav } from '../core/navigation';
+import { Nav, navigationRef } from '../core/navigation';
 import { registry } from '../core/registry';
 import { runSplashFlow, type SplashStatus } from './splashFlow';
 
 let server: FakeServer;
+/** What the flow did to the stack: "replace:/main" replaces the splash, "reset:/login" clears it. */
 let replaced: string[];
 let errors: string[];
 
@@ -49,8 +57,8 @@ beforeEach(async () => {
   registerAuthController();
   registerUserController();
   replaced = [];
-  jest.spyOn(Nav, 'offNamed').mockImplementation((name) => void replaced.push(name));
-  jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => {});
+  jest.spyOn(Nav, 'offNamed').mockImplementation((name) => void replaced.push(`replace:${name}`));
+  jest.spyOn(Nav, 'offAllNamed').mockImplementation((name) => void replaced.push(`reset:${name}`));
   errors = [];
   jest.spyOn(snackbar, 'showErrorSnackBar').mockImplementation((m) => !!errors.push(m));
   jest.spyOn(snackbar, 'showCustomSnackBar').mockImplementation((m) => !!errors.push(m));
@@ -69,7 +77,7 @@ describe('the splash flow', () => {
     expect(seen.map((s) => s.step)).toEqual([0, 1, 2, 3, 6]);
     expect(seen.at(-1)?.text).toBe('Prêt pour la connexion');
     expect(server.paths()).toEqual(['api/health']);
-    expect(replaced).toEqual(['/login']);
+    expect(replaced).toEqual(['reset:/login']);
   });
 
   it('with a token the server accepts goes 0 to 5 and opens the main screen', async () => {
@@ -77,7 +85,7 @@ describe('the splash flow', () => {
     const seen = await run();
     expect(seen.map((s) => s.step)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(server.paths()).toEqual(['api/health', 'api/mobile/me']);
-    expect(replaced).toEqual(['/main']);
+    expect(replaced).toEqual(['replace:/main']);
   });
 
   it('with a token the server rejects ends on the login screen after "ready_login"', async () => {
@@ -85,7 +93,7 @@ describe('the splash flow', () => {
     server.handlers['api/mobile/me'] = () => ({ statusCode: 200, body: { CODE: 500 } });
     const seen = await run();
     expect(seen.map((s) => s.step)).toEqual([0, 1, 2, 3, 4, 6]);
-    expect(replaced).toEqual(['/login']);
+    expect(replaced).toEqual(['reset:/login']);
   });
 
   it('remembered without a token greets the last login id first', async () => {
@@ -93,14 +101,14 @@ describe('the splash flow', () => {
     await SharedDataManager.setSharedData('LAST_USERNAME', 'nadia');
     const seen = await run();
     expect(seen.map((s) => s.text)).toContain('Bon retour, nadia');
-    expect(replaced).toEqual(['/login']);
+    expect(replaced).toEqual(['reset:/login']);
   });
 
   it('an unreachable server is reported and the flow still decides', async () => {
     DatabaseApi.configureForTests({ probe: { connectionTypes: async () => ['none'] } });
     await run();
     expect(errors).toContain('Impossible de joindre le serveur');
-    expect(replaced).toEqual(['/login']);
+    expect(replaced).toEqual(['reset:/login']);
   });
 
   it('device details that fail are skipped', async () => {
@@ -111,6 +119,46 @@ describe('the splash flow', () => {
       },
     } as unknown as DeviceInfoController);
     await run();
-    expect(replaced).toEqual(['/login']);
+    expect(replaced).toEqual(['reset:/login']);
+  });
+});
+
+describe('a session that ends while screens are open', () => {
+  const Stack = createNativeStackNavigator();
+  const Blank = () => <View />;
+  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('a change of rights pushed over a screen, then no session: only the login screen is left, and no user', async () => {
+    (Nav.offNamed as jest.Mock).mockRestore();
+    (Nav.offAllNamed as jest.Mock).mockRestore();
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok');
+    await SharedDataManager.setSharedData('IS_LOGIN', true);
+    const auth = registry.find(AuthController);
+    await auth.checkAuth();
+    const users = registry.find(UserController);
+    await users.refreshFromAuth();
+    expect(users.currentUser).not.toBeNull();
+    await render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false }}>
+          {['/main', '/orders', '/splash', '/login'].map((name) => (
+            <Stack.Screen key={name} name={name} component={Blank} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => Nav.toNamed('/orders'));
+    expect(stack()).toEqual(['/main', '/orders']);
+
+    // The message sends the app through the splash, whose session check no longer succeeds.
+    await act(async () => handlerMessage({ title: 'permission_changed', data: {} }, true));
+    expect(stack()).toEqual(['/main', '/splash']);
+    server.handlers['api/mobile/me'] = () => ({ statusCode: 200, body: { CODE: 500 } });
+    await act(async () => void (await run()));
+
+    // Back on Android would otherwise show the old session's main screen.
+    expect(stack()).toEqual(['/login']);
+    expect(users.currentUser).toBeNull();
+    expect(users.hasPermission('order_management.list_view')).toBe(false);
   });
 });
