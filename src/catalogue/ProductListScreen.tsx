@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, FAB, Text, useTheme } from 'react-native-paper';
+import { FAB, Text, useTheme } from 'react-native-paper';
+import { Spinner } from '../ui/Spinner';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -112,7 +113,7 @@ export function ProductListScreen() {
   if (products.isLoading && !refreshing) {
     body = (
       <View style={styles.center} testID="products-loading">
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <Spinner size="large" color={theme.colors.primary} />
       </View>
     );
   } else if (shown.length === 0) {

@@ -1,4 +1,5 @@
-import React, { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { OrderDatePicker } from '../cart/lazyOrderDatePicker';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, Tooltip, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
@@ -32,8 +33,6 @@ import { daysBefore, startOfDay } from './OrderDatePreset';
 import { reportOrderSaved } from './orderEditResult';
 import { _canEditOrder, orderIdArgument } from './orderRules';
 import { OrderItem } from './OrderItem';
-
-const OrderDatePicker = React.lazy(() => import('../cart/OrderDatePicker'));
 
 const DANGER = '#D32F2F';
 /** Quantities change in steps of five. */
@@ -728,21 +727,19 @@ export function EditOrderScreen() {
       />
       {body}
       {picking && draft ? (
-        <Suspense fallback={null}>
-          <OrderDatePicker
-            locale={i18n.language}
-            initialDate={orderDateChoices(draft.orderDate).initial}
-            firstDate={orderDateChoices(draft.orderDate).first}
-            lastDate={orderDateChoices(draft.orderDate).last}
-            onPick={(date) => {
-              setPicking(false);
-              const day = startOfDay(date);
-              if (day.getTime() !== draft.orderDate.getTime())
-                change((d) => ({ ...d, orderDate: day }));
-            }}
-            onDismiss={() => setPicking(false)}
-          />
-        </Suspense>
+        <OrderDatePicker
+          locale={i18n.language}
+          initialDate={orderDateChoices(draft.orderDate).initial}
+          firstDate={orderDateChoices(draft.orderDate).first}
+          lastDate={orderDateChoices(draft.orderDate).last}
+          onPick={(date) => {
+            setPicking(false);
+            const day = startOfDay(date);
+            if (day.getTime() !== draft.orderDate.getTime())
+              change((d) => ({ ...d, orderDate: day }));
+          }}
+          onDismiss={() => setPicking(false)}
+        />
       ) : null}
     </View>
   );
