@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { preloadOrderDialog } from '../cart/OrderDialogHost';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { FAB, Text, useTheme } from 'react-native-paper';
@@ -66,6 +67,10 @@ export function ProductListScreen() {
   // cutting its name or its button off.
   const { width: windowWidth } = useWindowDimensions();
   const cardMinHeight = ((windowWidth || 360) / 2 - GAP) / CARD_RATIO;
+  // The order dialog's module is fetched ahead, so opening it draws it at once.
+  useEffect(() => {
+    void preloadOrderDialog();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
