@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { chromiumPath } from './chromium';
 
@@ -132,9 +132,11 @@ export async function fillCart(page: Page, lines: number, pictures: CartPictures
   return ids;
 }
 
-/** Main-thread busy time (script, layout, paint) in milliseconds, from Chromium's own counters. */
-export async function mainThreadMs(cdp: import('playwright-core').CDPSession): Promise<number> {
+/**
+ * The main thread's busy time so far (script, style, layout, paint), in milliseconds, from
+ * Chromium's own counters; the page needs `Performance.enable` on the session.
+ */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const pick = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return (pick('TaskDuration') ) * 1000;
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
