@@ -6,12 +6,12 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { ScreenAppBar } from '../catalogue/ScreenAppBar';
-import { tr } from '../shell/localization';
-import { Nav } from '../shell/navigation';
-import { registry } from '../shell/registry';
-import { RouteNames } from '../shell/routeNames';
-import type { AppTheme } from '../shell/themes';
-import { useController } from '../shell/useController';
+import { tr } from '../core/localization';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteNames } from '../core/routeNames';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
 import { showDialog, useDialogTitleId } from '../ui/dialogs';
 import { useDataText } from '../ui/bidi';
 import { useDirection } from '../ui/useDirection';
@@ -22,7 +22,7 @@ import { preloadOrderDialog } from './OrderDialogHost';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
-import { readableTone, TINTED_ICON_CONTRAST } from '../shell/contrast';
+import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
 
 const DANGER = '#D32F2F';
 

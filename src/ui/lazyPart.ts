@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 
 /**
  * A piece of a screen (a dialog, a calendar) whose module stays off the app's start: it is
