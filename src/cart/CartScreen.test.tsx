@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import { Product } from '../catalogue/Product';
+import { Order } from '../orders/Order';
 import { OrderController } from '../orders/OrderController';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { i18n } from '../core/localization';
@@ -219,5 +220,40 @@ describe('the order dialog', () => {
     ['a date already passed', new Date(2025, 4, 1), new Date(2025, 4, 10)],
   ])('opens the calendar on %s as the cart holds it, or on today', (_name, stored, expected) => {
     expect(pickerStartDate(stored, new Date(2025, 4, 10, 16, 30))).toEqual(expected);
+  });
+});
+
+describe('a product on two lines, as a reorder of an order that held it twice gives', () => {
+  const rice = () => product(1, 'Basmati Rice', { is_active: true });
+
+  beforeEach(() => {
+    cart.fillFromOrder(
+      new Order({
+        order_items: [
+          { product: rice(), quantity: 5 },
+          { product: product(2, 'Red Lentils', { is_active: true }), quantity: 15 },
+          { product: rice(), quantity: 10 },
+        ] as never,
+      }),
+    );
+  });
+
+  it.each([
+    ['the cart screen', 'cart-line-1', false],
+    ['the order dialog', 'order-line-1', true],
+  ])('%s draws each line once, without a clash of keys', async (_name, lineId, dialog) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showCart();
+    if (dialog) await act(async () => void showOrderDialog());
+    expect(screen.getAllByTestId(lineId)).toHaveLength(2);
+    // A line removed and one added: the rows follow the cart, none dropped or doubled.
+    await act(async () => {
+      cart.removeFromCart(2);
+      cart.addToCart(product(3, 'Chickpeas'));
+    });
+    expect(screen.getAllByTestId(lineId)).toHaveLength(2);
+    expect(screen.getAllByTestId(dialog ? 'order-line-3' : 'cart-line-3')).toHaveLength(1);
+    const clashes = errors.mock.calls.filter((call) => String(call[0]).includes('same key'));
+    expect(clashes).toEqual([]);
   });
 });

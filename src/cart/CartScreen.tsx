@@ -1,12 +1,14 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Spinner } from '../ui/Spinner';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { ScreenAppBar } from '../catalogue/ScreenAppBar';
 import { tr } from '../core/localization';
 import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
 import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
@@ -16,6 +18,7 @@ import { useDirection } from '../ui/useDirection';
 import { useTextStart } from '../ui/textStart';
 import { CART_STEP, CartController } from './CartController';
 import type { CartItem } from './CartItem';
+import { preloadOrderDialog } from './OrderDialogHost';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
@@ -112,14 +115,18 @@ function CartHeaderBar() {
 }
 
 /** Minus, the quantity and plus; minus at five or less removes the line. */
+/** The cart for a row's buttons: rows do not watch the cart, so a change redraws only its line. */
+function cartNow(): CartController {
+  return registry.find(CartController);
+}
+
 function QtyCluster({ line }: { line: CartItem }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
-  const cart = useController(CartController);
   const id = line.product.id as number;
   const button = (icon: 'minus' | 'plus', label: string, next: number, testID: string) => (
     <Pressable
-      onPress={() => cart.updateQuantity(id, next)}
+      onPress={() => cartNow().updateQuantity(id, next)}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.qtyTarget, { opacity: pressed ? 0.7 : 1 }]}
@@ -147,12 +154,12 @@ function QtyCluster({ line }: { line: CartItem }) {
   );
 }
 
-function CartItemCard({ line }: { line: CartItem }) {
+/** One line of the cart; lines are values, so a row is drawn again only when its line changed. */
+const CartItemCard = React.memo(function CartItemCard({ line }: { line: CartItem }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const dataText = useDataText();
-  const cart = useController(CartController);
   const id = line.product.id as number;
   const facts = [line.product.weightDisplay, line.product.dimensions?.trim()]
     .filter((fact): fact is string => !!fact)
@@ -183,7 +190,7 @@ function CartItemCard({ line }: { line: CartItem }) {
         <View style={styles.itemActions}>
           <QtyCluster line={line} />
           <Pressable
-            onPress={() => cart.removeFromCart(id)}
+            onPress={() => cartNow().removeFromCart(id)}
             accessibilityRole="button"
             accessibilityLabel={t('remove_from_cart')}
             style={({ pressed }) => [styles.deleteTarget, { opacity: pressed ? 0.7 : 1 }]}
@@ -201,6 +208,19 @@ function CartItemCard({ line }: { line: CartItem }) {
       </View>
     </View>
   );
+});
+
+/** Lines are keyed by their place: a reorder can bring one product on two lines. */
+function lineKey(_line: CartItem, index: number): string {
+  return String(index);
+}
+
+function renderLine({ item }: { item: CartItem }) {
+  return <CartItemCard line={item} />;
+}
+
+function LineSeparator() {
+  return <View style={styles.separator} />;
 }
 
 function StickyOrderBar() {
@@ -241,7 +261,7 @@ function StickyOrderBar() {
         testID="cart-checkout"
       >
         {cart.isSubmitting ? (
-          <ActivityIndicator
+          <Spinner
             size={20}
             color={theme.colors.onPrimary}
             testID="cart-checkout-spinner"
@@ -301,6 +321,10 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
   const theme = useTheme<AppTheme>();
   const cart = useController(CartController);
   const filled = cart.items.length > 0;
+  // The dialog's module is fetched while the client looks at the cart, so checkout draws it at once.
+  useEffect(() => {
+    void preloadOrderDialog();
+  }, []);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="cart-screen">
       <ScreenAppBar
@@ -326,8 +350,8 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
         <>
           <FlatList
             data={cart.items}
-            keyExtractor={(line) => String(line.product.id)}
-            renderItem={({ item }) => <CartItemCard line={item} />}
+            keyExtractor={lineKey}
+            renderItem={renderLine}
             CellRendererComponent={ListCell}
             // The way back to the catalogue heads the list of lines, as its first item.
             ListHeaderComponent={
@@ -335,7 +359,7 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
                 <CartHeaderBar />
               </View>
             }
-            ItemSeparatorComponent={() => <View style={styles.separator} />}
+            ItemSeparatorComponent={LineSeparator}
             contentContainerStyle={styles.list}
             testID="cart-lines"
           />

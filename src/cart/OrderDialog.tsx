@@ -1,14 +1,15 @@
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
+  FlatList,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { Spinner } from '../ui/Spinner';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
@@ -27,9 +28,10 @@ import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { accent } from './CartScreen';
 import { CartController } from './CartController';
+import type { CartItem } from './CartItem';
+import { OrderDatePicker } from './lazyOrderDatePicker';
 
 
-const OrderDatePicker = React.lazy(() => import('./OrderDatePicker'));
 
 /** How long the no-e-mail notice stays after the last tap on the disabled row. */
 export const NO_EMAIL_NOTICE_MS = 4000;
@@ -59,6 +61,45 @@ function Badge({ icon, color, background }: { icon: string; color: string; backg
   );
 }
 
+/** Lines are keyed by their place: a reorder can bring one product on two lines. */
+function lineKey(_line: CartItem, index: number): string {
+  return String(index);
+}
+
+function renderLine({ item }: { item: CartItem }) {
+  return <OrderLine line={item} />;
+}
+
+/** One line of the summary; lines are values, so typing notes does not draw them again. */
+const OrderLine = React.memo(function OrderLine({ line }: { line: CartItem }) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const dataText = useDataText();
+  const muted = { color: theme.colors.textMuted };
+  const card = { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') };
+  return (
+    <View style={[styles.line, card]} testID={`order-line-${line.product.id}`}>
+      <ProductThumbnail product={line.product} size={58} />
+      <View style={styles.lineText}>
+        <Text variant="titleSmall" numberOfLines={2} style={[styles.lineName, textStart]}>
+          {dataText(line.product.name ?? '')}
+        </Text>
+        {line.product.weightDisplay ? (
+          <Text variant="bodySmall" style={[muted, textStart]}>
+            {dataText(line.product.weightDisplay)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text style={[styles.chipText, { color: theme.colors.onPrimaryContainer }]}>
+          {`${t('quantity')}: ${line.quantity}`}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
 /**
  * The order dialog: a summary of the cart's lines and the three order options (delivery
  * date, notes, send by e-mail), then the submit button. It holds no cart data of its own:
@@ -70,7 +111,6 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
   const { t, i18n } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
-  const dataText = useDataText();
   const cart = useController(CartController);
   const { width, height } = useWindowDimensions();
   const [notice, setNotice] = useState(false);
@@ -153,35 +193,20 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
         </Pressable>
       </View>
 
-      <ScrollView
+      <FlatList
+        data={lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
         style={styles.lines}
         contentContainerStyle={styles.linesContent}
+        // A few screenfuls of lines are drawn, however long the cart.
+        initialNumToRender={8}
+        windowSize={5}
         // The lines hold nothing to press: the box itself takes the keyboard's focus, so the
         // arrow keys can scroll it.
         focusable
         testID="order-dialog-lines"
-      >
-        {lines.map((line) => (
-          <View key={line.product.id} style={[styles.line, card]} testID={`order-line-${line.product.id}`}>
-            <ProductThumbnail product={line.product} size={58} />
-            <View style={styles.lineText}>
-              <Text variant="titleSmall" numberOfLines={2} style={[styles.lineName, textStart]}>
-                {dataText(line.product.name ?? '')}
-              </Text>
-              {line.product.weightDisplay ? (
-                <Text variant="bodySmall" style={[muted, textStart]}>
-                  {dataText(line.product.weightDisplay)}
-                </Text>
-              ) : null}
-            </View>
-            <View style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}>
-              <Text style={[styles.chipText, { color: theme.colors.onPrimaryContainer }]}>
-                {`${t('quantity')}: ${line.quantity}`}
-              </Text>
-            </View>
-          </View>
-        ))}
-      </ScrollView>
+      />
 
       <View style={[styles.footer, { borderTopColor: theme.colors.divider }]}>
         <Pressable
@@ -271,7 +296,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
           testID="submit-order"
         >
           {cart.isSubmitting ? (
-            <ActivityIndicator
+            <Spinner
               size={20}
               color={theme.colors.onPrimary}
               // The button says it is busy; the spinner is its picture.
@@ -288,8 +313,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
       </View>
 
       {picking ? (
-        <Suspense fallback={null}>
-          <OrderDatePicker
+        <OrderDatePicker
             locale={i18n.language}
             initialDate={pickerStartDate(cart.deliveryDate)}
             firstDate={today}
@@ -298,9 +322,8 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
               setPicking(false);
               cart.setDeliveryDate(startOfDay(date));
             }}
-            onDismiss={() => setPicking(false)}
-          />
-        </Suspense>
+          onDismiss={() => setPicking(false)}
+        />
       ) : null}
     </View>
   );

@@ -1,22 +1,35 @@
-import React, { Suspense, useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { onEscapeKey } from '../platform/escapeKey';
 import { isRtlLocale } from '../core/localization';
+import { lazyPart } from '../ui/lazyPart';
 import { useModalLayer } from '../ui/modalLayers';
 import { closeOrderDialog, orderDialogState } from './orderDialogStore';
 
 export { closeOrderDialog, showOrderDialog } from './orderDialogStore';
 
-// The dialog and what it draws (the cart's lines, the calendar) are loaded when it first
-// opens, so the host costs the app's start nothing.
-const OrderDialog = React.lazy(() => import('./OrderDialog').then((m) => ({ default: m.OrderDialog })));
+// The dialog and what it draws (the cart's lines) are loaded when it first opens, or earlier
+// by `preloadOrderDialog` from the screens that can open it, so the host costs the app's start
+// nothing and a tap on checkout draws the dialog at once.
+const OrderDialog = lazyPart<{ onClose: () => void }>('order dialog', () =>
+  import('./OrderDialog').then((m) => m.OrderDialog),
+);
+
+/** Loads the order dialog's module ahead of its first opening. */
+export function preloadOrderDialog(): Promise<void> {
+  return OrderDialog.preload();
+}
 
 /** Draws the order dialog when it is open; mounted once near the app's root. */
 export function OrderDialogHost() {
   useEffect(() => orderDialogState.hostMounted(), []);
-  const open = useSyncExternalStore(orderDialogState.subscribe, orderDialogState.isOpen, orderDialogState.isOpen);
+  const open = useSyncExternalStore(
+    orderDialogState.subscribe,
+    orderDialogState.isOpen,
+    orderDialogState.isOpen,
+  );
   const { i18n } = useTranslation();
   const rtl = isRtlLocale(i18n.language);
 
@@ -52,9 +65,7 @@ export function OrderDialogHost() {
           importantForAccessibility="no-hide-descendants"
           testID="order-dialog-backdrop"
         />
-        <Suspense fallback={null}>
-          <OrderDialog onClose={closeOrderDialog} />
-        </Suspense>
+        <OrderDialog onClose={closeOrderDialog} />
       </View>
     </Portal>
   );

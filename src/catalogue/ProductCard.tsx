@@ -47,8 +47,11 @@ function Stepper({ productId, quantity }: { productId: number; quantity: number 
   );
 }
 
-/** One tile of the catalogue grid: the pictures, name, weight and size, and the cart control. */
-export function ProductCard({ product }: { product: Product }) {
+/**
+ * One tile of the catalogue grid: the pictures, name, weight and size, and the cart control.
+ * Memoised: a new search keeps the cards of the products it still shows as they are.
+ */
+export const ProductCard = React.memo(function ProductCard({ product }: { product: Product }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
@@ -116,7 +119,7 @@ export function ProductCard({ product }: { product: Product }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // As tall as the grid's cell at least, taller when large text needs it.

@@ -1,7 +1,9 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { preloadOrderDialog } from '../cart/OrderDialogHost';
 import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, FAB, Text, useTheme } from 'react-native-paper';
+import { FAB, Text, useTheme } from 'react-native-paper';
+import { Spinner } from '../ui/Spinner';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -65,6 +67,10 @@ export function ProductListScreen() {
   // cutting its name or its button off.
   const { width: windowWidth } = useWindowDimensions();
   const cardMinHeight = ((windowWidth || 360) / 2 - GAP) / CARD_RATIO;
+  // The order dialog's module is fetched ahead, so opening it draws it at once.
+  useEffect(() => {
+    void preloadOrderDialog();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +81,9 @@ export function ProductListScreen() {
     };
   }, [products]);
 
-  const shown = products.shownProducts;
+  // The field follows each key at once; the grid follows the results a moment later, drawn
+  // in the background and dropped for newer ones while the client keeps typing.
+  const shown = useDeferredValue(products.shownProducts);
 
   // The picture tip, once per installation, the first time a client sees a product grid.
   useEffect(() => {
@@ -112,7 +120,7 @@ export function ProductListScreen() {
   if (products.isLoading && !refreshing) {
     body = (
       <View style={styles.center} testID="products-loading">
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <Spinner size="large" color={theme.colors.primary} />
       </View>
     );
   } else if (shown.length === 0) {
@@ -131,29 +139,11 @@ export function ProductListScreen() {
     );
   } else {
     body = (
-      <FlatList<Product>
-        data={shown}
-        numColumns={2}
-        keyExtractor={(item, index) => String(item.id ?? `no-id-${index}`)}
-        renderItem={({ item }) => (
-          <View style={styles.cell} role="listitem">
-            <View style={[styles.cardBox, { minHeight: cardMinHeight }]}>
-              <ProductCard product={item} />
-            </View>
-          </View>
-        )}
-        contentContainerStyle={styles.grid}
-        // Each row of two is only layout: the products are the list's items.
-        CellRendererComponent={GridRowCell}
-        ListFooterComponent={<View style={{ height: BOTTOM_ROOM }} />}
+      <ProductGrid
+        products={shown}
+        cardMinHeight={cardMinHeight}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
-        testID="product-grid"
+        onRefresh={refresh}
       />
     );
   }
@@ -189,6 +179,59 @@ export function ProductListScreen() {
     </GestureHandlerRootView>
   );
 }
+
+/**
+ * The grid of product cards, two to a row. Memoised: a key in the search box, or anything
+ * else the screen redraws for, leaves it alone until its list of products changes.
+ */
+const ProductGrid = React.memo(function ProductGrid({
+  products,
+  cardMinHeight,
+  refreshing,
+  onRefresh,
+}: {
+  products: Product[];
+  cardMinHeight: number;
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => (
+      <View style={styles.cell} role="listitem">
+        <View style={[styles.cardBox, { minHeight: cardMinHeight }]}>
+          <ProductCard product={item} />
+        </View>
+      </View>
+    ),
+    [cardMinHeight],
+  );
+  return (
+    <FlatList<Product>
+      data={products}
+      numColumns={2}
+      keyExtractor={productKey}
+      renderItem={renderItem}
+      contentContainerStyle={styles.grid}
+      // Each row of two is only layout: the products are the list's items.
+      CellRendererComponent={GridRowCell}
+      ListFooterComponent={GRID_FOOTER}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="product-grid"
+    />
+  );
+});
+
+function productKey(item: Product, index: number): string {
+  return String(item.id ?? `no-id-${index}`);
+}
+
+const GRID_FOOTER = <View style={{ height: BOTTOM_ROOM }} />;
 
 /** The search box with its clear button, shown while a search is in force. */
 function SearchBoxWithClear({

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+import { Spinner } from '../ui/Spinner';
 import { Icon } from '../ui/Icon';
 import { DocumentSubType } from '../account/DocumentSubType';
 import { NetworkImage } from '../platform/NetworkImage';
@@ -55,7 +56,7 @@ export function ProductThumbnail({ product, size }: { product: Product; size: nu
         />
         {svg && loading ? (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <ActivityIndicator size={size * 0.35} color={theme.colors.primary} aria-hidden />
+            <Spinner size={size * 0.35} color={theme.colors.primary} aria-hidden />
           </View>
         ) : null}
       </>

@@ -7,21 +7,12 @@
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium';
-import { startServer } from '../../server/src/app';
+import type { Page } from 'playwright-core';
+import { median, signInThroughForm, startWebBench } from '../../e2e/webBench';
 
 const PAINT_GOAL_MS = 1000;
 const MOUNTED_GOAL = 100;
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** Opens the catalogue and answers the time from the list's reply to the first painted card. */
 async function openCatalogue(page: Page): Promise<number> {
@@ -87,30 +78,19 @@ async function scrollToEnd(
 }
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', '..', 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    console.log('\ncatalogue grid: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)');
-    return;
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-bench-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, testMode: true, large: true, reset: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const bench = await startWebBench('catalogue grid', { large: true });
+  if (!bench) return;
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // The functions sent to the page are compiled by tsx, which names them through a helper.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(server.url);
-    await page.getByTestId('login-id').fill('client@demo.test');
-    await page.getByTestId('password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('main-screen').waitFor();
+    const { page } = await bench.newPage();
+    await signInThroughForm(page, bench.url);
 
     const paints: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       if (run > 0) {
-        // A new start of the app fetches the catalogue again.
-        await page.reload();
-        await page.getByTestId('main-screen').waitFor();
+        // A new start of the app fetches the catalogue again. A reload would come back to the
+        // catalogue's own address, so the start is made at the app's root, on the home tab.
+        await page.goto(bench.url);
+        await page.getByTestId('main-screen').waitFor({ timeout: 60000 });
       }
       paints.push(await openCatalogue(page));
     }
@@ -136,9 +116,7 @@ async function main(): Promise<void> {
     );
     if (!paintOk || !mountedOk) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -9,12 +9,7 @@
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium';
-import { startServer } from '../../server/src/app';
+import { DEMO_PASSWORD, startWebBench } from '../../e2e/webBench';
 
 const WAIT_GOAL_MS = 300;
 const MOUNTED_GOAL = 80;
@@ -25,21 +20,13 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', '..', 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    console.log('\ndriver orders list: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)');
-    return;
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-bench-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, testMode: true, large: true, reset: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const bench = await startWebBench('driver orders list', { large: true });
+  if (!bench) return;
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // The functions sent to the page are compiled by tsx, which names them through a helper.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(server.url);
+    const { page } = await bench.newPage();
+    await page.goto(bench.url);
     await page.getByTestId('login-id').fill('driver@demo.test');
-    await page.getByTestId('password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
+    await page.getByTestId('password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-button').click();
     await page.getByTestId('quick-driver-orders').click();
     await page.getByTestId('driver-orders-screen').waitFor();
@@ -117,9 +104,7 @@ async function main(): Promise<void> {
     );
     if (!waitOk || !mountedOk || !allOk) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -1,5 +1,6 @@
-import React, { Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { OrderDatePicker } from '../cart/lazyOrderDatePicker';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, Tooltip, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
@@ -32,8 +33,6 @@ import { daysBefore, startOfDay } from './OrderDatePreset';
 import { reportOrderSaved } from './orderEditResult';
 import { _canEditOrder, orderIdArgument } from './orderRules';
 import { OrderItem } from './OrderItem';
-
-const OrderDatePicker = React.lazy(() => import('../cart/OrderDatePicker'));
 
 const DANGER = '#D32F2F';
 /** Quantities change in steps of five. */
@@ -261,6 +260,151 @@ function RemoveItemDialog({
   );
 }
 
+interface EditLineActions {
+  minus(line: OrderItem): void;
+  plus(line: OrderItem): void;
+  remove(line: OrderItem): void;
+}
+
+/** Lines are keyed by their place: one product can stand on two lines. */
+function editLineKey(line: OrderItem, index: number): string {
+  return `${line.product?.id ?? `none-${index}`}-${index}`;
+}
+
+function EditLineGap() {
+  return <View style={styles.lineGap} />;
+}
+
+/** One line of the order being edited; drawn again only when that line changes. */
+const EditLine = React.memo(function EditLine({
+  line,
+  index,
+  actions,
+}: {
+  line: OrderItem;
+  index: number;
+  actions: EditLineActions;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const dataText = useDataText();
+  const cardStyle = [
+    styles.card,
+    { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
+  ];
+  const product = line.product;
+  const key = product?.id ?? `none-${index}`;
+  const facts = [product?.weightDisplay, product?.dimensions?.trim()]
+    .filter((fact): fact is string => !!fact)
+    .map(dataText)
+    .join(' · ');
+  return (
+    <View style={[cardStyle, styles.line]} testID={`edit-line-${key}`}>
+      {product ? (
+        <ProductThumbnail product={product} size={64} />
+      ) : (
+        <View style={[styles.missing, { backgroundColor: theme.colors.background }]}>
+          <Icon name="image-off-outline" size={28} color={theme.colors.textMuted} />
+        </View>
+      )}
+      <View style={styles.lineBody}>
+        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={[styles.bold, textStart]}>
+          {dataText(product?.name || '-')}
+        </Text>
+        {facts ? (
+          <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+            {facts}
+          </Text>
+        ) : null}
+        <View style={styles.lineActions}>
+          <EditQtyCluster
+            quantity={line.quantity ?? 0}
+            primary={accentOf(theme)}
+            dark={theme.dark}
+            onMinus={() => actions.minus(line)}
+            onPlus={() => actions.plus(line)}
+            testID={`edit-line-${key}`}
+          />
+          <Pressable
+            onPress={() => actions.remove(line)}
+            accessibilityRole="button"
+            accessibilityLabel={t('remove_item')}
+            style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
+            testID={`edit-line-${key}-remove`}
+          >
+            <View style={styles.delete}>
+              <Icon
+                name="trash-can-outline"
+                size={20}
+                color={readableTone(DANGER, theme.colors.card, TINTED_ICON_CONTRAST)}
+              />
+            </View>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** One product of the catalogue to pick from; "added" when the order holds it already. */
+const AddProductRow = React.memo(function AddProductRow({
+  product,
+  added,
+  onPick,
+}: {
+  product: Product;
+  added: boolean;
+  onPick: (product?: Product) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const dataText = useDataText();
+  return (
+    <Pressable
+      onPress={added ? undefined : () => onPick(product)}
+      disabled={added}
+      accessibilityRole="button"
+      aria-disabled={added}
+      style={({ pressed }) => [
+        styles.productRow,
+        {
+          backgroundColor: theme.colors.card,
+          borderColor: theme.colors.divider,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+      testID={`add-product-${product.id ?? 'none'}`}
+    >
+      <ProductThumbnail product={product} size={48} />
+      <View style={styles.flex}>
+        <Text variant="titleSmall" numberOfLines={2} style={[styles.bold, textStart]}>
+          {dataText(product.name ?? '-')}
+        </Text>
+        {product.weightDisplay ? (
+          <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+            {dataText(product.weightDisplay)}
+          </Text>
+        ) : null}
+      </View>
+      {added ? (
+        <View
+          style={[styles.addedBadge, { backgroundColor: theme.colors.success + '22' }]}
+          testID={`add-product-added-${product.id}`}
+        >
+          <Icon name="check" size={14} color={theme.colors.success} />
+          <Text style={[styles.addedText, { color: theme.colors.success }]}>{t('added')}</Text>
+        </View>
+      ) : (
+        <View style={[styles.plusRound, { backgroundColor: theme.colors.primary }]}>
+          <Icon name="plus" size={18} color="#FFFFFF" />
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
 /** The catalogue to pick a product from; products already in the order are marked "added". */
 function AddProductDialog({
   items,
@@ -273,7 +417,6 @@ function AddProductDialog({
   const theme = useTheme<AppTheme>();
   const rtl = useDirection() === 'rtl';
   const textStart = useTextStart();
-  const dataText = useDataText();
   const { height } = useWindowDimensions();
   const titleId = useDialogTitleId();
   const products = useWatch(useMemo(() => ProductController.ensure(), []));
@@ -293,56 +436,18 @@ function AddProductDialog({
     );
   } else {
     body = (
-      <ScrollView style={styles.dialogList} contentContainerStyle={styles.dialogListContent}>
-        {shown.map((product, index) => {
-          const added = isAdded(items, product);
-          return (
-            <Pressable
-              key={`${product.id ?? 'x'}-${index}`}
-              onPress={added ? undefined : () => close(product)}
-              disabled={added}
-              accessibilityRole="button"
-              aria-disabled={added}
-              style={({ pressed }) => [
-                styles.productRow,
-                {
-                  backgroundColor: theme.colors.card,
-                  borderColor: theme.colors.divider,
-                  opacity: pressed ? 0.85 : 1,
-                },
-              ]}
-              testID={`add-product-${product.id ?? 'none'}`}
-            >
-              <ProductThumbnail product={product} size={48} />
-              <View style={styles.flex}>
-                <Text variant="titleSmall" numberOfLines={2} style={[styles.bold, textStart]}>
-                  {dataText(product.name ?? '-')}
-                </Text>
-                {product.weightDisplay ? (
-                  <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-                    {dataText(product.weightDisplay)}
-                  </Text>
-                ) : null}
-              </View>
-              {added ? (
-                <View
-                  style={[styles.addedBadge, { backgroundColor: theme.colors.success + '22' }]}
-                  testID={`add-product-added-${product.id}`}
-                >
-                  <Icon name="check" size={14} color={theme.colors.success} />
-                  <Text style={[styles.addedText, { color: theme.colors.success }]}>
-                    {t('added')}
-                  </Text>
-                </View>
-              ) : (
-                <View style={[styles.plusRound, { backgroundColor: theme.colors.primary }]}>
-                  <Icon name="plus" size={18} color="#FFFFFF" />
-                </View>
-              )}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        data={shown}
+        keyExtractor={(product, index) => `${product.id ?? 'x'}-${index}`}
+        renderItem={({ item }) => (
+          <AddProductRow product={item} added={isAdded(items, item)} onPick={close} />
+        )}
+        // The whole catalogue can be thousands of products: only those near the view are drawn.
+        initialNumToRender={10}
+        windowSize={5}
+        style={styles.dialogList}
+        contentContainerStyle={styles.dialogListContent}
+      />
     );
   }
 
@@ -407,7 +512,6 @@ export function EditOrderScreen() {
   const { t, i18n } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
-  const dataText = useDataText();
   const orderId = orderIdArgument(routeArgument(useRoute()));
   const controller = useWatch(useMemo(() => OrderController.ensure(), []));
   const mounted = useRef(true);
@@ -534,6 +638,20 @@ export function EditOrderScreen() {
     });
   };
 
+  // The rows keep one set of actions, which always runs this render's own.
+  const latest = useRef({ minus, plus, remove });
+  useLayoutEffect(() => {
+    latest.current = { minus, plus, remove };
+  });
+  const lineActions = useMemo<EditLineActions>(
+    () => ({
+      minus: (line) => latest.current.minus(line),
+      plus: (line) => latest.current.plus(line),
+      remove: (line) => void latest.current.remove(line),
+    }),
+    [],
+  );
+
   let body: React.ReactNode;
   if (!draft) {
     body = loadFailed ? (
@@ -552,11 +670,20 @@ export function EditOrderScreen() {
       { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
     ];
     body = (
-      <ScrollView
+      <FlatList
+        data={draft.items}
+        keyExtractor={editLineKey}
+        renderItem={({ item, index }) => <EditLine line={item} index={index} actions={lineActions} />}
+        ItemSeparatorComponent={EditLineGap}
+        initialNumToRender={10}
+        windowSize={7}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="edit-order"
-      >
+        // The order's facts and notes head its lines; the save button closes them. A long
+        // order draws only the lines near the screen.
+        ListHeaderComponent={
+          <View style={styles.listHead}>
         <View style={[cardStyle, styles.row]}>
           <View style={[styles.smallBadge, { backgroundColor: theme.colors.primaryContainer }]}>
             <Icon name="receipt-text-outline" size={22} color={accentOf(theme)} />
@@ -629,79 +756,20 @@ export function EditOrderScreen() {
             <Text style={[styles.addLabel, { color: accentOf(theme) }]}>{t('add_product')}</Text>
           </Pressable>
         </View>
-
-        {draft.items.map((line, index) => {
-          const product = line.product;
-          const key = product?.id ?? `none-${index}`;
-          const facts = [product?.weightDisplay, product?.dimensions?.trim()]
-            .filter((fact): fact is string => !!fact)
-            .map(dataText)
-            .join(' · ');
-          return (
-            <View
-              key={`${key}-${index}`}
-              style={[cardStyle, styles.line]}
-              testID={`edit-line-${key}`}
-            >
-              {product ? (
-                <ProductThumbnail product={product} size={64} />
-              ) : (
-                <View style={[styles.missing, { backgroundColor: theme.colors.background }]}>
-                  <Icon name="image-off-outline" size={28} color={theme.colors.textMuted} />
-                </View>
-              )}
-              <View style={styles.lineBody}>
-                <Text
-                  variant="titleSmall"
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
-                  style={[styles.bold, textStart]}
-                >
-                  {dataText(product?.name || '-')}
-                </Text>
-                {facts ? (
-                  <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-                    {facts}
-                  </Text>
-                ) : null}
-                <View style={styles.lineActions}>
-                  <EditQtyCluster
-                    quantity={line.quantity ?? 0}
-                    primary={accentOf(theme)}
-                    dark={theme.dark}
-                    onMinus={() => minus(line)}
-                    onPlus={() => plus(line)}
-                    testID={`edit-line-${key}`}
-                  />
-                  <Pressable
-                    onPress={() => void remove(line)}
-                    accessibilityRole="button"
-                    accessibilityLabel={t('remove_item')}
-                    style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
-                    testID={`edit-line-${key}-remove`}
-                  >
-                    <View style={styles.delete}>
-                      <Icon
-                        name="trash-can-outline"
-                        size={20}
-                        color={readableTone(DANGER, theme.colors.card, TINTED_ICON_CONTRAST)}
-                      />
-                    </View>
-                  </Pressable>
-                </View>
-              </View>
-            </View>
-          );
-        })}
-
-        <CustomButton
-          label={t('save_changes')}
-          icon="content-save-outline"
-          onPress={() => void _saveChanges()}
-          height={50}
-          testID="edit-order-save"
-        />
-      </ScrollView>
+          </View>
+        }
+        ListFooterComponent={
+          <View style={styles.listFoot}>
+            <CustomButton
+              label={t('save_changes')}
+              icon="content-save-outline"
+              onPress={() => void _saveChanges()}
+              height={50}
+              testID="edit-order-save"
+            />
+          </View>
+        }
+      />
     );
   }
 
@@ -728,21 +796,19 @@ export function EditOrderScreen() {
       />
       {body}
       {picking && draft ? (
-        <Suspense fallback={null}>
-          <OrderDatePicker
-            locale={i18n.language}
-            initialDate={orderDateChoices(draft.orderDate).initial}
-            firstDate={orderDateChoices(draft.orderDate).first}
-            lastDate={orderDateChoices(draft.orderDate).last}
-            onPick={(date) => {
-              setPicking(false);
-              const day = startOfDay(date);
-              if (day.getTime() !== draft.orderDate.getTime())
-                change((d) => ({ ...d, orderDate: day }));
-            }}
-            onDismiss={() => setPicking(false)}
-          />
-        </Suspense>
+        <OrderDatePicker
+          locale={i18n.language}
+          initialDate={orderDateChoices(draft.orderDate).initial}
+          firstDate={orderDateChoices(draft.orderDate).first}
+          lastDate={orderDateChoices(draft.orderDate).last}
+          onPick={(date) => {
+            setPicking(false);
+            const day = startOfDay(date);
+            if (day.getTime() !== draft.orderDate.getTime())
+              change((d) => ({ ...d, orderDate: day }));
+          }}
+          onDismiss={() => setPicking(false)}
+        />
       ) : null}
     </View>
   );
@@ -755,7 +821,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   spinner: { marginTop: 80 },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: 32 },
+  listHead: { gap: 14, marginBottom: 14 },
+  listFoot: { marginTop: 14 },
+  lineGap: { height: 14 },
   card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   smallBadge: {

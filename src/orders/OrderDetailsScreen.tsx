@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { preloadOrderDialog } from '../cart/OrderDialogHost';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
@@ -26,6 +27,7 @@ import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
+import type { OrderItem } from './OrderItem';
 import { OrderController } from './OrderController';
 import { takeOrderSaved } from './orderEditResult';
 import { exportOneOrder } from './orderExports';
@@ -222,49 +224,63 @@ function HeaderCard({ order }: { order: Order }) {
   );
 }
 
-function ItemsSection({ order }: { order: Order }) {
+/** The lines the details show: those that still carry their product. */
+function shownLines(order: Order): OrderItem[] {
+  return (order.order_items ?? []).filter((item) => item.product);
+}
+
+function ItemsTitle() {
   const { t } = useTranslation();
+  const textStart = useTextStart();
+  return (
+    <Text variant="titleMedium" style={[styles.bold, textStart]}>
+      {t('order_items')}
+    </Text>
+  );
+}
+
+/** One line of the order; drawn again only when the order itself is replaced. */
+const ItemLine = React.memo(function ItemLine({ item }: { item: OrderItem }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const dataText = useDataText();
-  const lines = (order.order_items ?? []).filter((item) => item.product);
+  const product = item.product!;
   return (
-    <View style={styles.section}>
-      <Text variant="titleMedium" style={[styles.bold, textStart]}>
-        {t('order_items')}
-      </Text>
-      {lines.map((item, index) => {
-        const product = item.product!;
-        return (
-          <View
-            key={`${product.id ?? 'x'}-${index}`}
-            style={[
-              styles.line,
-              { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
-            ]}
-            testID={`order-details-line-${product.id ?? 'none'}`}
-          >
-            <ProductThumbnail product={product} size={56} />
-            <View style={styles.flex}>
-              <Text variant="titleSmall" numberOfLines={2} style={[styles.bold, textStart]}>
-                {dataText(product.name || '-')}
-              </Text>
-              {product.weightDisplay ? (
-                <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-                  {dataText(product.weightDisplay)}
-                </Text>
-              ) : null}
-            </View>
-            <View style={[styles.quantity, { backgroundColor: theme.colors.primaryContainer }]}>
-              <Text
-                style={[styles.quantityText, { color: theme.colors.onPrimaryContainer }]}
-              >{`×${item.quantity ?? 0}`}</Text>
-            </View>
-          </View>
-        );
-      })}
+    <View
+      style={[styles.line, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]}
+      testID={`order-details-line-${product.id ?? 'none'}`}
+    >
+      <ProductThumbnail product={product} size={56} />
+      <View style={styles.flex}>
+        <Text variant="titleSmall" numberOfLines={2} style={[styles.bold, textStart]}>
+          {dataText(product.name || '-')}
+        </Text>
+        {product.weightDisplay ? (
+          <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+            {dataText(product.weightDisplay)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.quantity, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text
+          style={[styles.quantityText, { color: theme.colors.onPrimaryContainer }]}
+        >{`×${item.quantity ?? 0}`}</Text>
+      </View>
     </View>
   );
+});
+
+/** Lines are keyed by their place: one product can stand on two lines. */
+function itemKey(item: OrderItem, index: number): string {
+  return `${item.product?.id ?? 'x'}-${index}`;
+}
+
+function renderItemLine({ item }: { item: OrderItem }) {
+  return <ItemLine item={item} />;
+}
+
+function LineGap() {
+  return <View style={styles.lineGap} />;
 }
 
 function ReorderBar({ busy, onPress }: { busy: boolean; onPress: () => void }) {
@@ -321,6 +337,10 @@ export function OrderDetailsScreen() {
   const [reorderBusy, setReorderBusy] = useState(false);
 
   const canView = clientMay(PermissionNames.ORDER_VIEW);
+  // The order dialog's module is fetched ahead, so opening it draws it at once.
+  useEffect(() => {
+    void preloadOrderDialog();
+  }, []);
   const canUpdate = clientMay(PermissionNames.ORDER_UPDATE);
   const canDelete = clientMay(PermissionNames.ORDER_DELETE);
   const canCreate = clientMay(PermissionNames.ORDER_CREATE);
@@ -432,32 +452,45 @@ export function OrderDetailsScreen() {
     const notes = order.notes && order.notes !== '' ? order.notes : null;
     body = (
       <>
-        <ScrollView
+        <FlatList
+          data={shownLines(order)}
+          keyExtractor={itemKey}
+          renderItem={renderItemLine}
+          ItemSeparatorComponent={LineGap}
+          // The order's facts head the list of its lines, and its notes close it; a long order
+          // draws only the lines near the screen.
+          ListHeaderComponent={
+            <View style={styles.listHead}>
+              <HeaderCard order={order} />
+              <ItemsTitle />
+            </View>
+          }
+          ListFooterComponent={
+            notes ? (
+              <View style={[styles.section, styles.listFoot]}>
+                <Text variant="titleMedium" style={[styles.bold, textStart]}>
+                  {t('notes')}
+                </Text>
+                <View
+                  style={[
+                    styles.card,
+                    { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
+                  ]}
+                >
+                  <Text variant="bodyMedium" style={textStart} testID="order-details-notes">
+                    {dataText(notes)}
+                  </Text>
+                </View>
+              </View>
+            ) : null
+          }
+          initialNumToRender={10}
+          windowSize={7}
           style={styles.flex}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
           testID="order-details"
-        >
-          <HeaderCard order={order} />
-          <ItemsSection order={order} />
-          {notes ? (
-            <View style={styles.section}>
-              <Text variant="titleMedium" style={[styles.bold, textStart]}>
-                {t('notes')}
-              </Text>
-              <View
-                style={[
-                  styles.card,
-                  { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
-                ]}
-              >
-                <Text variant="bodyMedium" style={textStart} testID="order-details-notes">
-                  {dataText(notes)}
-                </Text>
-              </View>
-            </View>
-          ) : null}
-        </ScrollView>
+        />
         {canCreate && hasReorderableLine(order) ? (
           <ReorderBar busy={reorderBusy} onPress={() => void _onReorderPressed()} />
         ) : null}
@@ -519,7 +552,10 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 80 },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
   notFoundText: { fontWeight: '700', textAlign: 'center' },
-  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  content: { padding: 16, paddingBottom: 24 },
+  listHead: { gap: 16, marginBottom: 10 },
+  listFoot: { marginTop: 16 },
+  lineGap: { height: 10 },
   card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 14 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {

@@ -10,50 +10,17 @@
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium';
-import { startServer } from '../../server/src/app';
+import { DEMO_PASSWORD, sessionToken, startWebBench } from '../../e2e/webBench';
 
 const SCROLLED_GOAL = 500;
 const MOUNTED_GOAL = 60;
-const password = process.env.DEMO_PASSWORD ?? 'demo1234';
-
-async function signInAt(base: string, login: string): Promise<string> {
-  const reply = await fetch(new URL('api/auth/mobile/login', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'device-id': 'bench-office' },
-    body: JSON.stringify({ login, password, remember_me: false }),
-  });
-  const body = (await reply.json()) as { DATA?: { token?: string } };
-  if (!body.DATA?.token) throw new Error(`no session for ${login}`);
-  return body.DATA.token;
-}
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', '..', 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    console.log(
-      '\norders list: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)',
-    );
-    return;
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-bench-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    webRoot,
-    testMode: true,
-    large: true,
-    reset: true,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const bench = await startWebBench('orders list', { large: true });
+  if (!bench) return;
   try {
-    const office = await signInAt(server.url, 'admin@demo.test');
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    const office = await sessionToken(bench.url, 'admin@demo.test');
+    const { page } = await bench.newPage();
     let total = 0;
     let pages = 0;
     await page.route('**/api/mobile/orders/get-orders*', async (route) => {
@@ -72,9 +39,9 @@ async function main(): Promise<void> {
       pages += 1;
       await route.fulfill({ response: reply, json });
     });
-    await page.goto(server.url);
+    await page.goto(bench.url);
     await page.getByTestId('login-id').fill('client@demo.test');
-    await page.getByTestId('password').fill(password);
+    await page.getByTestId('password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-button').click();
     await page.getByTestId('tab-orders').click();
     await page.locator('[data-testid^="order-card-"][role]').first().waitFor({ timeout: 60000 });
@@ -112,9 +79,7 @@ async function main(): Promise<void> {
     );
     if (!scrolledOk || !mountedOk) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

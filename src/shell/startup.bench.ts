@@ -14,18 +14,18 @@
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js);
  * `npm run bench -- startup` runs it alone. STARTUP_RUNS sets the number of starts (default 9).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium';
-import { startServer } from '../../server/src/app';
+import type { CDPSession } from 'playwright-core';
+import { median, startWebBench, type WebBench } from '../../e2e/webBench';
 
 const SPLASH_LINE_GOAL_MS = 300;
 /** The splash's designed pauses on a fresh install: device details, server test, ready to log in. */
 const DESIGNED_PAUSES_MS = 300 + 300 + 500;
 const LOGIN_GOAL_MS = DESIGNED_PAUSES_MS + 400;
 const RUNS = Number(process.env.STARTUP_RUNS) > 0 ? Number(process.env.STARTUP_RUNS) : 9;
+/** A mid-range phone: Chromium's processor slowed four times. */
+const SLOW_CPU = 4;
+const SLOW_LOGIN_GOAL_MS = 2500;
+const SLOW_TASK_GOAL_MS = 300;
 /** The app's own marks, in the order the start makes them. */
 const STEPS = ['modules', 'notifications', 'localization', 'theme', 'language', 'registry', 'first-render'];
 
@@ -45,6 +45,12 @@ const WATCH_SCRIPT = `
   };
   const observer = new MutationObserver(note);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Every task that held the main thread 50 ms or more until the login button.
+  seen.longTasks = [];
+  new PerformanceObserver((list) => {
+    if (seen.loginButton !== undefined) return;
+    for (const entry of list.getEntries()) seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 })();
 `;
 
@@ -55,11 +61,7 @@ interface StartFigures {
   splashLine: number;
   loginButton: number;
   scriptMs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  longTasks: { start: number; duration: number }[];
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -67,14 +69,15 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
 }
 
-/** One start in a new profile: nothing stored, nothing cached. */
-async function freshStart(browser: Browser, url: string): Promise<StartFigures> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+/** One start in a new profile: nothing stored, nothing cached; the processor slowed `cpu` times. */
+async function freshStart(bench: WebBench, cpu = 1): Promise<StartFigures> {
+  const { context, page } = await bench.newPage({ locale: 'fr-FR' });
+  const url = bench.url;
   try {
-    const page = await context.newPage();
     await page.addInitScript({ content: WATCH_SCRIPT });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __startup: { splashLine?: number } }).__startup.splashLine !== undefined,
@@ -104,8 +107,19 @@ async function freshStart(browser: Browser, url: string): Promise<StartFigures> 
           marks[mark.name.slice(8)] = mark.startTime;
         }
       }
-      const seen = (window as unknown as { __startup: { splashLine: number; loginButton: number } }).__startup;
-      return { firstByte: nav.responseStart, bundle, marks, splashLine: seen.splashLine, loginButton: seen.loginButton };
+      const seen = (
+        window as unknown as {
+          __startup: { splashLine: number; loginButton: number; longTasks: { start: number; duration: number }[] };
+        }
+      ).__startup;
+      return {
+        firstByte: nav.responseStart,
+        bundle,
+        marks,
+        splashLine: seen.splashLine,
+        loginButton: seen.loginButton,
+        longTasks: seen.longTasks.filter((task) => task.start < seen.loginButton),
+      };
     });
     return { ...figures, scriptMs: scriptAtSplash * 1000 };
   } finally {
@@ -118,19 +132,13 @@ function kb(bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', '..', 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    console.log('\nstart-up: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)');
-    return;
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-bench-'));
-  const server = await startServer({ port: 0, dataDir, webRoot, testMode: true, reset: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const bench = await startWebBench('start-up');
+  if (!bench) return;
   try {
     // One start to warm the server's file reads; not counted.
-    await freshStart(browser, server.url);
+    await freshStart(bench);
     const runs: StartFigures[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await freshStart(browser, server.url));
+    for (let run = 0; run < RUNS; run++) runs.push(await freshStart(bench));
 
     const since = (pick: (run: StartFigures) => number | undefined) =>
       median(runs.map((run) => (pick(run) ?? NaN) - run.firstByte));
@@ -164,11 +172,29 @@ async function main(): Promise<void> {
       `  login button              ${login.toFixed(0)} ms   goal <= ${DESIGNED_PAUSES_MS} + 400 = ${LOGIN_GOAL_MS} ms ${loginOk ? 'met' : 'MISSED'}` +
         `   (all: ${runs.map((run) => (run.loginButton - run.firstByte).toFixed(0)).join(', ')})`,
     );
-    if (!splashOk || !loginOk) process.exitCode = 1;
+
+    const slowRuns: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run++) slowRuns.push(await freshStart(bench, SLOW_CPU));
+    const slowLogin = median(slowRuns.map((run) => run.loginButton - run.firstByte));
+    const longest = slowRuns.map((run) => Math.max(0, ...run.longTasks.map((task) => task.duration)));
+    const slowLoginOk = slowLogin <= SLOW_LOGIN_GOAL_MS;
+    const slowTaskOk = median(longest) <= SLOW_TASK_GOAL_MS;
+    console.log(`  at ${SLOW_CPU} x CPU slowdown (median of ${RUNS} starts)`);
+    console.log(
+      `    login button            ${slowLogin.toFixed(0)} ms   goal <= ${SLOW_LOGIN_GOAL_MS} ms ${slowLoginOk ? 'met' : 'MISSED'}` +
+        `   (all: ${slowRuns.map((run) => (run.loginButton - run.firstByte).toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `    longest start-up task   ${median(longest).toFixed(0)} ms   goal <= ${SLOW_TASK_GOAL_MS} ms ${slowTaskOk ? 'met' : 'MISSED'}` +
+        `   (all: ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
+    );
+    const tasks = slowRuns[Math.floor(RUNS / 2)]!.longTasks;
+    console.log(
+      `    tasks over 50 ms in one start, ms after the first byte: ${tasks.map((task) => `${(task.start - slowRuns[Math.floor(RUNS / 2)]!.firstByte).toFixed(0)} (${task.duration.toFixed(0)})`).join(', ')}`,
+    );
+    if (!splashOk || !loginOk || !slowLoginOk || !slowTaskOk) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
