@@ -1,4 +1,5 @@
 import { APIClient } from '../api/APIClient';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { APIURI } from '../api/APIURI';
 import { CartController } from '../cart/CartController';
@@ -233,6 +234,7 @@ export class AuthController extends Controller {
     newPassword: string,
     confirmPassword: string,
   ): Promise<ChangePasswordResult> {
+    if (!connectivity.isOnline()) return { success: false, message: tr('offline_needs_connection') };
     try {
       const reply = await DatabaseApi.callServer(APIURI.CHANGE_PASSWORD, {
         current_password: currentPassword,

@@ -1,5 +1,6 @@
 import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
+import { requireConnection } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { DateUtility } from '../records/DateUtility';
@@ -326,6 +327,7 @@ export class OrderController extends Controller {
     orderId: number,
     orderItems: OrderLineRequest[],
   ): Promise<boolean> {
+    if (!requireConnection()) return false;
     this.isLoading = true;
     this.notify();
     let accepted = false;
@@ -354,6 +356,7 @@ export class OrderController extends Controller {
 
   /** Cancels an order; whether it still may be cancelled is the server's decision. */
   async cancelOrder(orderId: number): Promise<boolean> {
+    if (!requireConnection()) return false;
     try {
       const env = await DatabaseApi.callServer(APIURI.CANCEL_ORDER(orderId), {});
       if (!env) {
