@@ -12,6 +12,7 @@ import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { Nav } from '../shell/navigation';
 import { registry } from '../shell/registry';
+import { KeptData } from '../storage/KeptData';
 import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
@@ -306,6 +307,8 @@ export class AuthController extends Controller {
     }
     this.isLoggedIn = false;
     this.currentUser = null;
+    // What was kept for offline use belongs to the session that ends here.
+    await KeptData.clear();
     await this._syncBiometricSecretFlag();
     await this._initBiometric();
   }
