@@ -1,10 +1,13 @@
 import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
 import { Controller } from '../shell/Controller';
 import { log } from '../shell/log';
 import { registry } from '../shell/registry';
+import { KeptData } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
 import { showCustomSnackBar } from '../ui/snackbar';
 import { Product } from './Product';
 
@@ -16,6 +19,29 @@ function searchText(product: Product): [string, string] {
   return [(product.name ?? '').toLowerCase(), (product.abbreviation ?? '').toLowerCase()];
 }
 
+/** Reads the kept catalogue back; products that no longer read are left out. */
+export function productsFromKept(data: unknown): Product[] {
+  if (!Array.isArray(data)) return [];
+  const products: Product[] = [];
+  for (const item of data) {
+    try {
+      products.push(Product.fromJson(item));
+    } catch (error) {
+      log.error('kept product', error);
+    }
+  }
+  return products;
+}
+
+/** The catalogue kept on the phone, or null when none is. */
+export async function restoreKeptCatalogue(): Promise<{
+  products: Product[];
+  savedAt: Date;
+} | null> {
+  const kept = await KeptData.read(StoreKeys.KEPT_CATALOGUE);
+  return kept ? { products: productsFromKept(kept.data), savedAt: kept.savedAt } : null;
+}
+
 /**
  * The catalogue: every product of the last successful load, in server order, and the search
  * over it. The whole list comes in one request and is searched on the phone.
@@ -25,6 +51,10 @@ export class ProductController extends Controller {
   allProducts: Product[] = [];
   filteredProducts: Product[] = [];
   searchQuery = '';
+  /** When the products shown come from the kept catalogue: the time it was saved. */
+  keptAsOf: Date | null = null;
+  /** The last load found no connection and no kept catalogue. */
+  nothingKept = false;
 
   /** Lower-cased names and abbreviations, parallel to `allProducts`, made once per load. */
   private _searchIndex: [string, string][] = [];
@@ -54,14 +84,19 @@ export class ProductController extends Controller {
     this.isLoading = true;
     this.notify();
 
+    const ticket = KeptData.ticket();
     const env = await DatabaseApi.callServer(APIURI.GET_PRODUCTS, {});
     if (!env) {
-      showCustomSnackBar('Failed to load products', 3000, true);
+      if (connectivity.isOnline()) showCustomSnackBar('Failed to load products', 3000, true);
+      else if (this.allProducts.length === 0) await this._showKept();
     } else {
       try {
         const data = ResponseHelper.getDataAsList(env);
         const products = data ? data.map((item) => Product.fromJson(item)) : [];
         this._setProducts(products);
+        this.keptAsOf = null;
+        this.nothingKept = false;
+        void KeptData.write(ticket, StoreKeys.KEPT_CATALOGUE, data ?? []);
       } catch (error) {
         log.error('ProductController.loadProducts', error);
         showCustomSnackBar('Error loading products', 3000, true);
@@ -71,6 +106,18 @@ export class ProductController extends Controller {
     this.isLoading = false;
     this.notify();
     this._warmPictures();
+  }
+
+  /** Offline: the kept catalogue, or the note that there is none. */
+  private async _showKept(): Promise<void> {
+    const kept = await restoreKeptCatalogue();
+    if (kept && kept.products.length > 0) {
+      this._setProducts(kept.products);
+      this.keptAsOf = kept.savedAt;
+      this.nothingKept = false;
+    } else {
+      this.nothingKept = true;
+    }
   }
 
   /** A new list is shown whole; the typed search applies again at the next keystroke. */

@@ -20,6 +20,7 @@ import { ProductCard } from './ProductCard';
 import { ProductController } from './ProductController';
 import { ScreenAppBar } from './ScreenAppBar';
 import { GridRowCell } from '../platform/listSemantics';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 const GAP = 12;
 /** A card's width to its height. */
@@ -107,6 +108,10 @@ export function ProductListScreen() {
     if (mounted.current) setRefreshing(false);
   }, [products]);
 
+  useReloadWhenOnline(products.keptAsOf !== null || products.nothingKept, () =>
+    products.loadProducts(true),
+  );
+
   const total = cart.getTotalQuantity();
   let body: React.ReactNode;
   if (products.isLoading && !refreshing) {
@@ -115,6 +120,8 @@ export function ProductListScreen() {
         <ActivityIndicator size="large" color={theme.colors.primary} />
       </View>
     );
+  } else if (shown.length === 0 && products.nothingKept && products.searchQuery === '') {
+    body = <OfflineEmptyState testID="products-offline-empty" />;
   } else if (shown.length === 0) {
     const searching = products.searchQuery !== '';
     body = (
@@ -174,6 +181,9 @@ export function ProductListScreen() {
             onClear={clear}
           />
         </View>
+        {products.keptAsOf ? (
+          <KeptAsOf savedAt={products.keptAsOf} testID="products-as-of" />
+        ) : null}
         <View style={styles.fill}>{body}</View>
         {total > 0 ? (
           <FAB

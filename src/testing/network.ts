@@ -1,8 +1,11 @@
 import { resetConnectivityForTests } from '../api/connectivity';
+import { DatabaseApi } from '../api/DatabaseApi';
 import type { NetworkWatcher } from '../platform/network';
 
 /** A platform network watcher that tests switch by hand. */
-export function fakeWatcher(initial = true): NetworkWatcher & { set(connected: boolean): void } {
+export function fakeWatcher(
+  initial = true,
+): NetworkWatcher & { set(connected: boolean): void; isConnected(): boolean } {
   let listener: ((connected: boolean) => void) | null = null;
   let current = initial;
   return {
@@ -12,6 +15,9 @@ export function fakeWatcher(initial = true): NetworkWatcher & { set(connected: b
       return () => {
         listener = null;
       };
+    },
+    isConnected() {
+      return current;
     },
     set(connected) {
       current = connected;
@@ -24,5 +30,17 @@ export function fakeWatcher(initial = true): NetworkWatcher & { set(connected: b
 export function fakeNetwork(initial = true): ReturnType<typeof fakeWatcher> {
   const watcher = fakeWatcher(initial);
   resetConnectivityForTests(watcher);
+  return watcher;
+}
+
+/**
+ * The phone without a network, as the call pipeline's probe and the connectivity source both
+ * see it, until the test calls `set(true)` on the answer.
+ */
+export function withoutNetwork(): ReturnType<typeof fakeWatcher> {
+  const watcher = fakeNetwork(false);
+  DatabaseApi.configureForTests({
+    probe: { connectionTypes: async () => (watcher.isConnected() ? ['wifi'] : ['none']) },
+  });
   return watcher;
 }

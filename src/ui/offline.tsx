@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import { useOnline } from '../api/connectivity';
+import { connectivity, useOnline } from '../api/connectivity';
 import { AppDateFormat } from '../shell/AppDateFormat';
 import type { AppTheme } from '../shell/themes';
 import { Icon } from './Icon';
@@ -41,14 +41,23 @@ export function OfflineBanner() {
 }
 
 /** "As of <time>" above what a screen shows from the kept data. */
-export function KeptAsOf({ savedAt, testID = 'offline-as-of' }: { savedAt: Date; testID?: string }) {
+export function KeptAsOf({
+  savedAt,
+  testID = 'offline-as-of',
+}: {
+  savedAt: Date;
+  testID?: string;
+}) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   return (
     <View style={styles.asOf} testID={testID}>
       <Icon name="clock-outline" size={14} color={theme.colors.textMuted} />
-      <Text variant="labelMedium" style={[styles.asOfText, textStart, { color: theme.colors.textMuted }]}>
+      <Text
+        variant="labelMedium"
+        style={[styles.asOfText, textStart, { color: theme.colors.textMuted }]}
+      >
         {t('offline_as_of', { time: AppDateFormat.format(savedAt, KEPT_TIME_PATTERN) })}
       </Text>
     </View>
@@ -83,7 +92,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   bannerText: { flex: 1 },
-  asOf: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 6 },
+  asOf: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   asOfText: { flexShrink: 1 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 48 },
   emptyArt: {
@@ -97,3 +112,21 @@ const styles = StyleSheet.create({
   emptyTitle: { textAlign: 'center', marginBottom: 8 },
   emptyText: { textAlign: 'center' },
 });
+
+/**
+ * Runs `reload` when the connection comes back while the screen shows kept data (or the
+ * offline empty state), so it goes back to the server's own data without a pull.
+ */
+export function useReloadWhenOnline(showingKept: boolean, reload: () => unknown): void {
+  const latest = useRef({ showingKept, reload });
+  useEffect(() => {
+    latest.current = { showingKept, reload };
+  });
+  useEffect(
+    () =>
+      connectivity.subscribe((online) => {
+        if (online && latest.current.showingKept) void latest.current.reload();
+      }),
+    [],
+  );
+}
