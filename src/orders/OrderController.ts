@@ -204,6 +204,8 @@ export class OrderController extends Controller {
     }
     this.allOrders = [];
     this.page = 0;
+    this.keptAsOf = null;
+    this.nothingKept = false;
     this.notify();
 
     const ticket = KeptData.ticket();
