@@ -22,6 +22,7 @@ import { BiometricAuth } from './BiometricAuth';
 import { User } from './User';
 import { UserController } from './UserController';
 import { RouteNames } from '../shell/routeNames';
+import { stopSessionCheck } from '../shell/offlineStart';
 
 type JsonMap = Record<string, unknown>;
 
@@ -37,6 +38,8 @@ const K = StoreKeys;
  * changes and biometric sign-in. No operation throws; each answers a flag or a result and
  * shows its own message.
  */
+export type SessionCheck = 'valid' | 'refused' | 'offline';
+
 export class AuthController extends Controller {
   isLoading = false;
   isLoggedIn = false;
@@ -147,10 +150,20 @@ export class AuthController extends Controller {
   // ── stored session ───────────────────────────────────────────────────────────────────
 
   async checkAuth(): Promise<boolean> {
+    return (await this.checkSession()) === 'valid';
+  }
+
+  /**
+   * The session check, with its three outcomes: the server confirmed the stored token
+   * ('valid', the user record refreshed), the server or the missing token refused it
+   * ('refused', the sign-in data cleared), or the request found no network ('offline'): then
+   * nothing was refused and nothing is cleared, for the check to run again once connected.
+   */
+  async checkSession(): Promise<SessionCheck> {
     try {
       if (!SharedDataManager.getString(K.AUTH_TOKEN.key)) {
         await this._clearAllAuthData();
-        return false;
+        return 'refused';
       }
       const reply = await DatabaseApi.callServer(APIURI.ME, {});
       if (ResponseHelper.isSuccess(reply)) {
@@ -162,16 +175,25 @@ export class AuthController extends Controller {
           if (registry.isRegistered(UserController)) await registry.find(UserController).refreshFromAuth();
         }
         this.notify();
-        return true;
+        return 'valid';
+      }
+      if (!reply && !connectivity.isOnline()) {
+        this.notify();
+        return 'offline';
       }
       await this._clearAllAuthData();
       this.notify();
-      return false;
+      return 'refused';
     } catch (error) {
       log.error('session check', error);
       this.notify();
-      return this.isLoggedIn;
+      return this.isLoggedIn ? 'valid' : 'refused';
     }
+  }
+
+  /** Whether a session is stored to open offline: a token and the signed-in user's record. */
+  hasStoredSession(): boolean {
+    return SharedDataManager.getString(K.AUTH_TOKEN.key) !== '' && this.currentUser !== null;
   }
 
   async refreshUserData(): Promise<void> {
@@ -197,6 +219,8 @@ export class AuthController extends Controller {
     options: { showLoading?: boolean; skipServerCall?: boolean } = {},
   ): Promise<boolean> {
     const { showLoading = true, skipServerCall = false } = options;
+    // A session check waiting for the connection belongs to the session that ends here.
+    stopSessionCheck();
     this.isLoading = true;
     this.notify();
     if (showLoading) LoadingScreen.show(tr('signing_out'));

@@ -1,4 +1,6 @@
+import { AuthController } from '../account/AuthController';
 import { APIClient } from '../api/APIClient';
+import { resetConnectivityForTests } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
@@ -6,9 +8,11 @@ import { registerAuthController, registerUserController } from '../account/regis
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { FakeServer, ok, userJson } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import * as snackbar from '../ui/snackbar';
 import { initLocalization } from './localization';
 import { Nav } from './navigation';
+import { isWaitingForConnection, stopSessionCheck } from './offlineStart';
 import { registry } from './registry';
 import { runSplashFlow, type SplashStatus } from './splashFlow';
 
@@ -112,5 +116,98 @@ describe('the splash flow', () => {
     } as unknown as DeviceInfoController);
     await run();
     expect(replaced).toEqual(['/login']);
+  });
+});
+
+describe('the splash flow without a network', () => {
+  let network: ReturnType<typeof withoutNetwork>;
+
+  async function storeSession() {
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok');
+    await SharedDataManager.setSharedData('IS_LOGIN', true);
+    await SharedDataManager.setSharedData('USER_DATA', userJson());
+  }
+
+  beforeEach(() => {
+    network = withoutNetwork();
+  });
+  afterEach(() => {
+    stopSessionCheck();
+    resetConnectivityForTests();
+  });
+
+  it('opens the main screen on a stored session, unchecked and without an error', async () => {
+    await storeSession();
+    const seen = await run();
+    expect(seen.map((s) => s.step)).toEqual([0, 1, 2, 3, 5]);
+    expect(server.paths()).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(replaced).toEqual(['/main']);
+    expect(isWaitingForConnection()).toBe(true);
+  });
+
+  it('checks the session when the connection returns, and keeps it when the server accepts it', async () => {
+    await storeSession();
+    await run();
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(server.paths()).toEqual(['api/mobile/me']);
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+    expect(isWaitingForConnection()).toBe(false);
+  });
+
+  it.each<[string, () => { statusCode: number; body: unknown }]>([
+    ['a 401', () => ({ statusCode: 401, body: { CODE: 401 } })],
+    ['an expired session', () => ({ statusCode: 200, body: { CODE: 1004 } })],
+    ['another refusal', () => ({ statusCode: 403, body: { CODE: 403 } })],
+  ])('signs out when the connection returns and the server answers %s', async (_name, refusal) => {
+    await storeSession();
+    await run();
+    const signOut = jest.spyOn(registry.find(AuthController), 'logout');
+    server.handlers['api/mobile/me'] = refusal;
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
+    expect(signOut).toHaveBeenCalled();
+  });
+
+  it('waits for the next return when the check itself finds no network again', async () => {
+    await storeSession();
+    await run();
+    server.handlers['api/mobile/me'] = () => {
+      network.set(false);
+      return { statusCode: 1, body: null };
+    };
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+    expect(isWaitingForConnection()).toBe(true);
+  });
+
+  it('goes to the login screen as before without a stored session', async () => {
+    await run();
+    expect(errors).toContain('Impossible de joindre le serveur');
+    expect(replaced).toEqual(['/login']);
+  });
+
+  it('opens offline when the network goes between the health check and the session check', async () => {
+    network.set(true);
+    await storeSession();
+    server.handlers['api/mobile/me'] = () => {
+      network.set(false);
+      return { statusCode: 1, body: null };
+    };
+    await run();
+    expect(replaced).toEqual(['/main']);
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+  });
+
+  it('never opens unchecked when the server answers and refuses', async () => {
+    network.set(true);
+    await storeSession();
+    server.handlers['api/mobile/me'] = () => ({ statusCode: 401, body: { CODE: 401 } });
+    await run();
+    expect(replaced).not.toContain('/main');
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
   });
 });
