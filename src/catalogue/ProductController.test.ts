@@ -1,4 +1,5 @@
 import type { APIResponse } from '../api/APIClient';
+import { DocumentSubType } from '../account/DocumentSubType';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { prefetchNetworkImage, type NetworkImageSource } from '../platform/networkImage';
 import { resetConnectivityForTests } from '../api/connectivity';
@@ -194,6 +195,10 @@ describe('the catalogue kept for offline use', () => {
     expect(offline.allProducts.map((product) => product.name)).toEqual(CATALOGUE.map((item) => item.name));
     expect(offline.keptAsOf).toBeInstanceOf(Date);
     expect(offline.nothingKept).toBe(false);
+    // The kept form leaves out what no screen shows of the pictures, not the pictures.
+    expect(offline.allProducts[2]!.getProductDocumentFile(DocumentSubType.SECONDARY)?.file_path).toBe(
+      'products/3/logo.png',
+    );
     expect(messages).toEqual([]);
   });
 

@@ -19,6 +19,40 @@ function searchText(product: Product): [string, string] {
   return [(product.name ?? '').toLowerCase(), (product.abbreviation ?? '').toLowerCase()];
 }
 
+function pick(source: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  for (const key of keys) if (source[key] !== undefined) picked[key] = source[key];
+  return picked;
+}
+
+const KEPT_DOCUMENT_KEYS = ['id', 'model_id', 'doc_type', 'doc_sub_type', 'is_deleted'] as const;
+const KEPT_FILE_KEYS = ['id', 'document_id', 'file_path', 'is_deleted'] as const;
+
+/**
+ * A product of the reply as it is kept: every field of the product, and of its pictures
+ * what finds and draws them. The pictures' names, dates and comments are most of the reply's
+ * size and nothing shows them; without them the kept catalogue reads back in half the time.
+ */
+export function keptProductJson(item: unknown): unknown {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return item;
+  const product = item as Record<string, unknown>;
+  if (!Array.isArray(product.documents)) return product;
+  return {
+    ...product,
+    documents: product.documents.map((document: unknown) => {
+      if (!document || typeof document !== 'object') return document;
+      const kept = pick(document as Record<string, unknown>, KEPT_DOCUMENT_KEYS);
+      const files = (document as Record<string, unknown>).document_files;
+      if (Array.isArray(files)) {
+        kept.document_files = files.map((file: unknown) =>
+          file && typeof file === 'object' ? pick(file as Record<string, unknown>, KEPT_FILE_KEYS) : file,
+        );
+      }
+      return kept;
+    }),
+  };
+}
+
 /** Reads the kept catalogue back; products that no longer read are left out. */
 export function productsFromKept(data: unknown): Product[] {
   if (!Array.isArray(data)) return [];
@@ -96,7 +130,7 @@ export class ProductController extends Controller {
         this._setProducts(products);
         this.keptAsOf = null;
         this.nothingKept = false;
-        void KeptData.write(ticket, StoreKeys.KEPT_CATALOGUE, data ?? []);
+        void KeptData.write(ticket, StoreKeys.KEPT_CATALOGUE, (data ?? []).map(keptProductJson));
       } catch (error) {
         log.error('ProductController.loadProducts', error);
         showCustomSnackBar('Error loading products', 3000, true);

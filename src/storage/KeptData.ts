@@ -131,7 +131,7 @@ export const KeptData = {
   },
 
   /** Hands in another place to keep the files; for tests and benchmarks. */
-  useBackendForTests(files: KeptFiles = keptFiles): void {
+  replaceBackendForTests(files: KeptFiles = keptFiles): void {
     backend = files;
   },
 };
