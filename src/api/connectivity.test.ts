@@ -1,7 +1,7 @@
 import i18next from 'i18next';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { fakeNetwork } from '../testing/network';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { APIClient } from './APIClient';
 import {
   RECOVERY_PROBE_MS,

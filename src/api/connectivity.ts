@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { networkWatcher, type NetworkWatcher } from '../platform/network';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { showCustomSnackBar } from '../core/snackbar';
 
 export interface Connectivity {
   /** Best current knowledge: false once the platform says offline or a request failed for want of a network. */

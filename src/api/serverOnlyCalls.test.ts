@@ -4,11 +4,12 @@ import { runDriverOrderExport } from '../driver/driverOrderExport';
 import { Order } from '../orders/Order';
 import { OrderController } from '../orders/OrderController';
 import { exportFilteredOrders, exportOneOrder, exportSelectedOrders } from '../orders/orderExports';
-import { initLocalization, i18n } from '../shell/localization';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { FakeServer } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
 import { fakeNetwork } from '../testing/network';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { resetConnectivityForTests } from './connectivity';
 import { DatabaseApi } from './DatabaseApi';
 

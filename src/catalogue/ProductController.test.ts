@@ -7,9 +7,9 @@ import { KeptData } from '../storage/KeptData';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { FakeServer, ok } from '../testing/fakes';
+import * as snackbar from '../core/snackbar';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
-import * as snackbar from '../ui/snackbar';
 import { PICTURE_WARM_POOL, ProductController } from './ProductController';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));

@@ -3,12 +3,12 @@ import { APIURI } from '../api/APIURI';
 import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
-import { Controller } from '../shell/Controller';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
+import { Controller } from '../core/Controller';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
+import { showCustomSnackBar } from '../core/snackbar';
 import { KeptData } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
-import { showCustomSnackBar } from '../ui/snackbar';
 import { Product } from './Product';
 
 /** How many products have their pictures warmed at once after a load. */

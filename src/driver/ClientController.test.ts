@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import type { User } from '../account/User';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { resetConnectivityForTests } from '../api/connectivity';
 import { KeptData } from '../storage/KeptData';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -10,7 +10,7 @@ import { StoreKeys } from '../storage/storeKeys';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { ClientController, loadPictures } from './ClientController';
 
 let server: FakeServer;

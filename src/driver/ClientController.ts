@@ -3,12 +3,12 @@ import { APIURI } from '../api/APIURI';
 import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper, type Envelope } from '../api/ResponseHelper';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { showCustomSnackBar } from '../core/snackbar';
 import { KeptData, type KeptTicket } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
-import { showCustomSnackBar } from '../ui/snackbar';
 
 /** How many profile pictures of a page load at once. */
 export const PICTURES_AT_ONCE = 4;

@@ -3,7 +3,7 @@ import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { resetConnectivityForTests } from '../api/connectivity';
 import { KeptData } from '../storage/KeptData';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -11,7 +11,7 @@ import { StoreKeys } from '../storage/storeKeys';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { DriverOrderController } from './DriverOrderController';
 
 const ALL = ['order_management.list_view', 'report_management.clients_orders'];

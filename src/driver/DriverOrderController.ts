@@ -7,14 +7,14 @@ import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Order } from '../orders/Order';
 import type { OrderStatus } from '../orders/OrderStatus';
 import { DateUtility } from '../records/DateUtility';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
+import { showCustomSnackBar } from '../core/snackbar';
 import { KeptData, type KeptTicket } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
 import { ordersFromKept, KEPT_ORDER_COUNT } from '../orders/OrderController';
-import { showCustomSnackBar } from '../ui/snackbar';
 
 const PAGE_SIZE = 10;
 

@@ -14,7 +14,7 @@ import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
 import { User } from '../account/User';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import {
   ExcelExportServiceDriver,
   orderRowValues,

@@ -1,15 +1,16 @@
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DateUtility } from '../records/DateUtility';
-import { initLocalization, i18n, tr } from '../shell/localization';
+import { i18n, tr } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
+import { FakeServer, ok } from '../testing/fakes';
+import * as snackbar from '../core/snackbar';
 import { resetConnectivityForTests } from '../api/connectivity';
 import { KeptData } from '../storage/KeptData';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { FakeServer, ok } from '../testing/fakes';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
-import * as snackbar from '../ui/snackbar';
 import { OrderController } from './OrderController';
 import { OrderStatus } from './OrderStatus';
 

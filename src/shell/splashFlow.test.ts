@@ -8,12 +8,12 @@ import { registerAuthController, registerUserController } from '../account/regis
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { FakeServer, ok, userJson } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
+import * as snackbar from '../core/snackbar';
+import { initLocalization } from '../storage/localeRecord';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
 import { withoutNetwork } from '../testing/network';
-import * as snackbar from '../ui/snackbar';
-import { initLocalization } from './localization';
-import { Nav } from './navigation';
-import { isWaitingForConnection, stopSessionCheck } from './offlineStart';
-import { registry } from './registry';
+import { isWaitingForConnection, stopSessionCheck } from '../account/offlineSessionCheck';
 import { runSplashFlow, type SplashStatus } from './splashFlow';
 
 let server: FakeServer;

@@ -1,5 +1,5 @@
 import { keptFiles, type KeptFiles } from '../platform/keptFiles';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { SharedDataManager } from './SharedDataManager';
 import { StoreKeys, type StoreKeyInfo } from './storeKeys';
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { connectivity, useOnline } from '../api/connectivity';
-import { AppDateFormat } from '../shell/AppDateFormat';
-import type { AppTheme } from '../shell/themes';
+import { AppDateFormat } from '../core/AppDateFormat';
+import type { AppTheme } from '../core/themes';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';
 

@@ -1,8 +1,8 @@
-import type { AuthController } from '../account/AuthController';
+import type { AuthController } from './AuthController';
 import { connectivity } from '../api/connectivity';
-import { log } from './log';
-import { Nav } from './navigation';
-import { RouteNames } from './routeNames';
+import { log } from '../core/log';
+import { Nav } from '../core/navigation';
+import { RouteNames } from '../core/routeNames';
 
 let stopWaiting: (() => void) | null = null;
 
