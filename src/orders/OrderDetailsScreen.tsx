@@ -30,7 +30,7 @@ import { OrderController } from './OrderController';
 import { takeOrderSaved } from './orderEditResult';
 import { exportOneOrder } from './orderExports';
 import { _canEditOrder, orderIdArgument } from './orderRules';
-import { useOnline } from '../api/connectivity';
+import { requireConnection, useOnline } from '../api/connectivity';
 import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 const DANGER = '#D32F2F';
@@ -365,6 +365,8 @@ export function OrderDetailsScreen() {
 
   const edit = () => {
     if (!order) return;
+    // Changes made offline could not be saved: say so before any is typed.
+    if (!requireConnection()) return;
     if (!_canEditOrder(order)) {
       showErrorSnackBar(tr('cannot_edit_past_orders'));
       return;
@@ -378,6 +380,7 @@ export function OrderDetailsScreen() {
 
   const cancel = async () => {
     if (orderId === null) return;
+    if (!requireConnection()) return;
     const yes = await askToCancel();
     if (yes !== true) return;
     let cancelled = false;
