@@ -112,6 +112,7 @@ test("the browser going offline shows the strip, and a driver's kept clients kee
   await expect(page.getByTestId('client-email-row-value')).toHaveText('client@demo.test');
   await expect(page.getByTestId('client-call')).toBeVisible();
   await expect(page.getByTestId('client-call')).toBeEnabled();
+  await expect(page.getByTestId('client-details-as-of')).toBeVisible();
   await page.screenshot({ path: path.join(shots, 'offline-client-details.png') });
 
   await context.setOffline(false);
@@ -140,6 +141,9 @@ for (const look of [
     // The orders were kept, the catalogue never loaded: one screen of each kind.
     await dropServerRequests(context);
     await restart(page);
+    await expect(page.getByTestId('recent-order-as-of')).toBeVisible();
+    // The home's blocks come in one after another.
+    await page.waitForTimeout(1200);
     await page.screenshot({ path: path.join(shots, `offline-home-${look.name}.png`) });
     await page.getByTestId('tab-orders').click();
     await expect(page.getByTestId('orders-as-of')).toBeVisible();

@@ -173,6 +173,7 @@ describe('the clients kept for offline use', () => {
 
     await offline.loadClientDetail(3);
     expect(offline.clientDetail?.phone).toBe('+96130003');
+    expect(offline.detailKeptAsOf).toEqual(offline.keptAsOf);
     expect(errors).toEqual([]);
   });
 

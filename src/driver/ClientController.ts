@@ -83,6 +83,8 @@ export class ClientController extends Controller {
   sortBy: string | null = null;
   /** When the list shows the kept clients: the time they were saved. */
   keptAsOf: Date | null = null;
+  /** When the details show a kept client: the time the kept list was saved. */
+  detailKeptAsOf: Date | null = null;
   /** The last reload found no connection and no kept clients for it. */
   nothingKept = false;
 
@@ -132,12 +134,16 @@ export class ClientController extends Controller {
           const client = User.fromJson(data);
           await settleWithin(client.loadDoc(), PICTURE_WAIT_MS);
           this.clientDetail = client;
+          this.detailKeptAsOf = null;
         }
       } else if (!connectivity.isOnline()) {
         // Offline the kept list holds the client's numbers and addresses, enough to call.
-        const kept = clientsFromKept((await KeptData.read(StoreKeys.KEPT_CLIENTS))?.data ?? null);
-        const client = kept.find((candidate) => candidate.id === id);
-        if (client) this.clientDetail = client;
+        const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
+        const client = clientsFromKept(kept?.data ?? null).find((candidate) => candidate.id === id);
+        if (kept && client) {
+          this.clientDetail = client;
+          this.detailKeptAsOf = kept.savedAt;
+        }
       } else {
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_client_details'));
       }
