@@ -233,3 +233,41 @@ describe('the catalogue kept for offline use', () => {
     expect((await KeptData.read(StoreKeys.KEPT_CATALOGUE))?.data).toEqual(CATALOGUE);
   });
 });
+
+describe('a kept catalogue read for a load that a newer one overtook', () => {
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 3 });
+  });
+  afterEach(() => {
+    KeptData.replaceBackendForTests();
+    resetConnectivityForTests();
+  });
+
+  it('never covers the newer list', async () => {
+    const files = new Map<string, string>();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    KeptData.replaceBackendForTests({
+      read: async (name) => {
+        await held;
+        return files.get(name) ?? null;
+      },
+      write: async (name, text) => void files.set(name, text),
+      removeAll: async () => files.clear(),
+    });
+    files.set('3/kept_catalogue', JSON.stringify({ savedAt: new Date().toISOString(), data: CATALOGUE }));
+
+    const network = withoutNetwork();
+    const controller = new ProductController();
+    const offline = controller.loadProducts();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    network.set(true);
+    server.handlers[PRODUCTS] = () => ok(CATALOGUE.slice(0, 1));
+    const online = controller.loadProducts(true);
+    release();
+    await Promise.all([offline, online]);
+    expect(controller.allProducts.map((product) => product.id)).toEqual([1]);
+    expect(controller.keptAsOf).toBeNull();
+  });
+});

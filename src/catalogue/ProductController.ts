@@ -92,6 +92,8 @@ export class ProductController extends Controller {
 
   /** Lower-cased names and abbreviations, parallel to `allProducts`, made once per load. */
   private _searchIndex: [string, string][] = [];
+  /** Counts loads, so kept products read for an older load never cover a newer list. */
+  private _loads = 0;
   /** Counts loads; a warm-up stops as soon as a newer load has replaced its list. */
   private _warmGeneration = 0;
 
@@ -119,10 +121,11 @@ export class ProductController extends Controller {
     this.notify();
 
     const ticket = KeptData.ticket();
+    const load = ++this._loads;
     const env = await DatabaseApi.callServer(APIURI.GET_PRODUCTS, {});
     if (!env) {
       if (connectivity.isOnline()) showCustomSnackBar('Failed to load products', 3000, true);
-      else if (this.allProducts.length === 0) await this._showKept();
+      else if (this.allProducts.length === 0) await this._showKept(load);
     } else {
       try {
         const data = ResponseHelper.getDataAsList(env);
@@ -143,8 +146,10 @@ export class ProductController extends Controller {
   }
 
   /** Offline: the kept catalogue, or the note that there is none. */
-  private async _showKept(): Promise<void> {
+  private async _showKept(load: number): Promise<void> {
     const kept = await restoreKeptCatalogue();
+    // A newer load has answered meanwhile: its list stands.
+    if (load !== this._loads) return;
     if (kept && kept.products.length > 0) {
       this._setProducts(kept.products);
       this.keptAsOf = kept.savedAt;

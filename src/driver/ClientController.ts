@@ -83,6 +83,9 @@ export class ClientController extends Controller {
   sortBy: string | null = null;
   /** When the list shows the kept clients: the time they were saved. */
   keptAsOf: Date | null = null;
+  /** Count list and detail loads: kept data read for an older one is dropped. */
+  private _listLoads = 0;
+  private _detailLoads = 0;
   /** When the details show a kept client: the time the kept list was saved. */
   detailKeptAsOf: Date | null = null;
   /** The last reload found no connection and no kept clients for it. */
@@ -124,6 +127,7 @@ export class ClientController extends Controller {
   }
 
   async loadClientDetail(id: number): Promise<void> {
+    const load = ++this._detailLoads;
     this.isLoading = true;
     this.notify();
     try {
@@ -140,7 +144,7 @@ export class ClientController extends Controller {
         // Offline the kept list holds the client's numbers and addresses, enough to call.
         const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
         const client = clientsFromKept(kept?.data ?? null).find((candidate) => candidate.id === id);
-        if (kept && client) {
+        if (kept && client && load === this._detailLoads) {
           this.clientDetail = client;
           this.detailKeptAsOf = kept.savedAt;
         }
@@ -158,6 +162,7 @@ export class ClientController extends Controller {
   /** The one paged request: the page at `page` × 50. */
   async _callServer(): Promise<void> {
     const ticket = KeptData.ticket();
+    const load = ++this._listLoads;
     try {
       const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(this.page * this.perPage), {
         PER_PAGE: this.perPage,
@@ -168,7 +173,7 @@ export class ClientController extends Controller {
       // Only exactly 200 counts here: the list endpoint never answers 201 when it succeeds.
       if (!envelope || envelope.CODE !== 200) {
         if (!connectivity.isOnline()) {
-          if (this.page === 0) await this._showKept();
+          if (this.page === 0) await this._showKept(load);
           return;
         }
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
@@ -197,8 +202,10 @@ export class ClientController extends Controller {
   }
 
   /** Offline, a reload shows the kept clients (searched on the phone), or says none are kept. */
-  private async _showKept(): Promise<void> {
+  private async _showKept(load: number): Promise<void> {
     const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
+    // A newer request has gone out meanwhile: its answer decides the list.
+    if (load !== this._listLoads) return;
     let clients = clientsFromKept(kept?.data ?? null);
     const needle = this.filter?.trim().toLowerCase();
     if (needle) {

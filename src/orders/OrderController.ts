@@ -144,6 +144,9 @@ export class OrderController extends Controller {
    * slow reply overtaken by a newer first page never adds its orders to the newer list.
    */
   private _listGeneration = 0;
+  /** Count the recent-order and detail loads: kept data read for an older one is dropped. */
+  private _recentLoads = 0;
+  private _detailLoads = 0;
   private _disposed = false;
 
   /** Today at local midnight: the end of the default range. */
@@ -314,6 +317,7 @@ export class OrderController extends Controller {
   async loadHomeRecentOrder(): Promise<void> {
     this.notify();
     const ticket = KeptData.ticket();
+    const load = ++this._recentLoads;
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(0), {
       PER_PAGE: 1,
       STATUS: null,
@@ -331,7 +335,7 @@ export class OrderController extends Controller {
       }
     } else if (!connectivity.isOnline()) {
       const kept = await KeptData.read(StoreKeys.KEPT_RECENT_ORDER);
-      if (kept) {
+      if (kept && load === this._recentLoads) {
         this.homeRecentOrder = kept.data === null ? null : (ordersFromKept([kept.data])[0] ?? null);
         this.homeRecentKeptAsOf = kept.savedAt;
       }
@@ -347,10 +351,11 @@ export class OrderController extends Controller {
     this.notify();
     let loaded: Order | null = null;
     const ticket = KeptData.ticket();
+    const load = ++this._detailLoads;
     const env = await DatabaseApi.callServer(APIURI.ORDER_DETAIL(orderId), {});
     if (!env) {
       if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
-      else await this._showKeptDetail(orderId);
+      else await this._showKeptDetail(orderId, load);
     } else {
       const data = ResponseHelper.getDataAsMap(env);
       if (data) {
@@ -378,8 +383,9 @@ export class OrderController extends Controller {
   }
 
   /** Offline: the order as it was when last opened online, when that was in the last 30 days. */
-  private async _showKeptDetail(orderId: number): Promise<void> {
+  private async _showKeptDetail(orderId: number, load: number): Promise<void> {
     const kept = await KeptData.read(StoreKeys.KEPT_ORDER_DETAILS);
+    if (load !== this._detailLoads) return;
     const entry = (kept?.data as Record<string, KeptDetail> | null)?.[String(orderId)];
     const opened = Date.parse(entry?.openedAt ?? '');
     if (!entry || !Number.isFinite(opened) || Date.now() - opened >= KEPT_DETAIL_DAYS * DAY_MS) return;
