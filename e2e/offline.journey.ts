@@ -93,6 +93,11 @@ test("the browser going offline shows the strip, and a driver's kept clients kee
   test.setTimeout(120000);
   await page.goto('/');
   await signIn(page, 'driver@demo.test');
+  // The driver's day once online, so it is kept.
+  await page.getByTestId('quick-driver-orders').click();
+  await expect(page.getByTestId('driver-orders-list')).toBeVisible();
+  const dayOrders = await page.locator('[data-testid^="driver-order-card-"]').count();
+  await page.getByTestId('appbar-back').click();
   await page.getByTestId('tab-clients').click();
   await expect(clientCards(page).first()).toBeVisible();
   const count = await clientCards(page).count();
@@ -115,8 +120,16 @@ test("the browser going offline shows the strip, and a driver's kept clients kee
   await expect(page.getByTestId('client-details-as-of')).toBeVisible();
   await page.screenshot({ path: path.join(shots, 'offline-client-details.png') });
 
+  await page.getByTestId('appbar-back').click();
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('quick-driver-orders').click();
+  await expect(page.getByTestId('driver-orders-as-of')).toBeVisible();
+  await expect(page.locator('[data-testid^="driver-order-card-"]')).toHaveCount(dayOrders);
+  await page.screenshot({ path: path.join(shots, 'offline-driver-orders.png') });
+
   await context.setOffline(false);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  await expect(page.getByTestId('driver-orders-as-of')).toHaveCount(0);
 });
 
 for (const look of [
