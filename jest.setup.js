@@ -8,3 +8,7 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 // The zoom viewer's gesture library has no native half under Jest either.
 require('react-native-gesture-handler/jestSetup');
+// The files kept for offline use live in memory under Jest.
+jest.mock('./src/platform/keptFiles', () => ({
+  keptFiles: require('./src/testing/keptMemory').memoryKeptFiles(),
+}));

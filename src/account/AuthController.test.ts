@@ -17,6 +17,8 @@ import { AuthController } from './AuthController';
 import { BiometricAuth } from './BiometricAuth';
 import { registerAuthController, registerUserController } from './registerAccountServices';
 import { UserController } from './UserController';
+import { KeptData } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
 
 // ── set-up ───────────────────────────────────────────────────────────────────────────────
 
@@ -264,6 +266,22 @@ describe('sign-out', () => {
     expect(SharedDataManager.getInt('APP_ICON_BADGE_COUNT')).toBe(0);
     expect(SharedDataManager.getString('LAST_USERNAME')).toBe('nadia');
     expect(registry.find(UserController).currentUser).toBeNull();
+  });
+
+  it('removes what was kept for offline use, with a write still under way', async () => {
+    const auth = await signedIn();
+    await KeptData.write(KeptData.ticket(), StoreKeys.KEPT_CATALOGUE, [{ id: 1 }]);
+    expect(await KeptData.read(StoreKeys.KEPT_CATALOGUE)).not.toBeNull();
+    const late = KeptData.ticket();
+    const writing = KeptData.write(KeptData.ticket(), StoreKeys.KEPT_CLIENTS, { clients: [] });
+    expect(await auth.logout({ skipServerCall: true })).toBe(true);
+    await writing;
+    await KeptData.write(late, StoreKeys.KEPT_ORDERS, { orders: [] });
+    // The same account signed in again finds nothing of the old session.
+    await SharedDataManager.setSharedData('USER_DATA', userJson());
+    for (const entry of [StoreKeys.KEPT_CATALOGUE, StoreKeys.KEPT_CLIENTS, StoreKeys.KEPT_ORDERS]) {
+      expect(await KeptData.read(entry)).toBeNull();
+    }
   });
 
   it('tells the server which device signs out, and does not navigate again on /login', async () => {

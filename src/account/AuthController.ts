@@ -1,4 +1,5 @@
 import { APIClient } from '../api/APIClient';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { APIURI } from '../api/APIURI';
 import { CartController } from '../cart/CartController';
@@ -12,6 +13,7 @@ import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
+import { KeptData } from '../storage/KeptData';
 import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
@@ -21,6 +23,7 @@ import { BiometricAuth } from './BiometricAuth';
 import { User } from './User';
 import { UserController } from './UserController';
 import { RouteNames } from '../core/routeNames';
+import { stopSessionCheck } from './offlineSessionCheck';
 
 type JsonMap = Record<string, unknown>;
 
@@ -36,6 +39,8 @@ const K = StoreKeys;
  * changes and biometric sign-in. No operation throws; each answers a flag or a result and
  * shows its own message.
  */
+export type SessionCheck = 'valid' | 'refused' | 'offline';
+
 export class AuthController extends Controller {
   isLoading = false;
   isLoggedIn = false;
@@ -146,10 +151,20 @@ export class AuthController extends Controller {
   // ── stored session ───────────────────────────────────────────────────────────────────
 
   async checkAuth(): Promise<boolean> {
+    return (await this.checkSession()) === 'valid';
+  }
+
+  /**
+   * The session check, with its three outcomes: the server confirmed the stored token
+   * ('valid', the user record refreshed), the server or the missing token refused it
+   * ('refused', the sign-in data cleared), or the request found no network ('offline'): then
+   * nothing was refused and nothing is cleared, for the check to run again once connected.
+   */
+  async checkSession(): Promise<SessionCheck> {
     try {
       if (!SharedDataManager.getString(K.AUTH_TOKEN.key)) {
         await this._clearAllAuthData();
-        return false;
+        return 'refused';
       }
       const reply = await DatabaseApi.callServer(APIURI.ME, {});
       if (ResponseHelper.isSuccess(reply)) {
@@ -161,16 +176,25 @@ export class AuthController extends Controller {
           if (registry.isRegistered(UserController)) await registry.find(UserController).refreshFromAuth();
         }
         this.notify();
-        return true;
+        return 'valid';
+      }
+      if (!reply && !connectivity.isOnline()) {
+        this.notify();
+        return 'offline';
       }
       await this._clearAllAuthData();
       this.notify();
-      return false;
+      return 'refused';
     } catch (error) {
       log.error('session check', error);
       this.notify();
-      return this.isLoggedIn;
+      return this.isLoggedIn ? 'valid' : 'refused';
     }
+  }
+
+  /** Whether a session is stored to open offline: a token and the signed-in user's record. */
+  hasStoredSession(): boolean {
+    return SharedDataManager.getString(K.AUTH_TOKEN.key) !== '' && this.currentUser !== null;
   }
 
   async refreshUserData(): Promise<void> {
@@ -196,6 +220,8 @@ export class AuthController extends Controller {
     options: { showLoading?: boolean; skipServerCall?: boolean } = {},
   ): Promise<boolean> {
     const { showLoading = true, skipServerCall = false } = options;
+    // A session check waiting for the connection belongs to the session that ends here.
+    stopSessionCheck();
     this.isLoading = true;
     this.notify();
     if (showLoading) LoadingScreen.show(tr('signing_out'));
@@ -234,6 +260,7 @@ export class AuthController extends Controller {
     newPassword: string,
     confirmPassword: string,
   ): Promise<ChangePasswordResult> {
+    if (!connectivity.isOnline()) return { success: false, message: tr('offline_needs_connection') };
     try {
       const reply = await DatabaseApi.callServer(APIURI.CHANGE_PASSWORD, {
         current_password: currentPassword,
@@ -308,6 +335,8 @@ export class AuthController extends Controller {
     // The user mirror goes with the session it mirrors: a session check that fails leaves no
     // user, and no permissions, for a screen still on the stack to read.
     this._resetUserController();
+    // What was kept for offline use belongs to the session that ends here.
+    await KeptData.clear();
     await this._syncBiometricSecretFlag();
     await this._initBiometric();
   }

@@ -28,6 +28,8 @@ import { User } from './User';
 import { UserController } from './UserController';
 import { freshStore } from '../testing/freshPhone';
 import { testMetrics as metrics } from '../testing/screenMetrics';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { fakeNetwork } from '../testing/network';
 
 const BOTH = ['profile.view', 'profile.update'];
 
@@ -404,6 +406,22 @@ describe('saving', () => {
     expect(value('profile-phone')).toBe('70999888');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Nour Khoury');
     expect(registry.find(AuthController).currentUser?.phone).toBe('+96170999888');
+  });
+
+  it('offline says at once that it needs a connection, sends nothing and keeps the typed values', async () => {
+    await signedIn({ permissions: BOTH, phone: '+96171111222' });
+    fakeNetwork(false);
+    try {
+      await editAndSave(async () => {
+        await fireEvent.changeText(screen.getByTestId('profile-first-name'), 'Nour');
+      });
+      expect(errors).toEqual(['This needs a connection. Try again once you are back online.']);
+      expect(server.requests).toEqual([]);
+      expect(value('profile-first-name')).toBe('Nour');
+      expect(screen.getByTestId('profile-save')).toBeTruthy();
+    } finally {
+      resetConnectivityForTests();
+    }
   });
 
   it('with a new picture sends a multipart form with the file in "profile_image"', async () => {

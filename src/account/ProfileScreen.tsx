@@ -12,6 +12,7 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { APIURI } from '../api/APIURI';
+import { requireConnection } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
 import { showFullScreenImage, type FullScreenImageSource } from '../catalogue/showFullScreenImage';
@@ -293,6 +294,8 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
 
   const _saveProfile = async () => {
     if (saving || !_validate()) return;
+    // Typed values stay in the form, so the save can be tried again once back online.
+    if (!requireConnection()) return;
     setSaving(true);
     LoadingScreen.show(tr('saving_profile'));
     try {

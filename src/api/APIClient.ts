@@ -5,6 +5,7 @@ import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { AppConstants } from './AppConstants';
+import { reportRequestFailed, reportServerReached } from './connectivity';
 import { normalizeBaseUrl } from './baseUrl';
 import { DeviceInfoController } from './DeviceInfoController';
 
@@ -336,6 +337,7 @@ export class APIClient {
       timedOut = true;
       abort.abort();
     }, this.timeoutMs);
+    let answered = false;
     try {
       const reply = await this._fetch(this.baseUrl + path, {
         method,
@@ -343,6 +345,8 @@ export class APIClient {
         ...(body === undefined ? {} : { body }),
         signal: abort.signal,
       });
+      answered = true;
+      reportServerReached();
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const result = this.handleResponse({
         status: reply.status,
@@ -353,6 +357,8 @@ export class APIClient {
       return result;
     } catch (error) {
       if (timedOut) throw new RequestTimeout(this.timeoutMs);
+      // No answer at all, and not for want of time: the network carries nothing to the server.
+      if (!answered) reportRequestFailed();
       throw error;
     } finally {
       clearTimeout(timer);

@@ -13,7 +13,9 @@ import * as snackbar from '../core/snackbar';
 import { APIClient, type FetchLike } from './APIClient';
 import { APIURI } from './APIURI';
 import { DatabaseApi } from './DatabaseApi';
+import { connectivity, resetConnectivityForTests } from './connectivity';
 import { SplashHandler } from './SplashHandler';
+import { fakeWatcher } from '../testing/network';
 import { nodeFetch, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
 import { freshStore } from '../testing/freshPhone';
 
@@ -363,6 +365,25 @@ describe('failures over the wire', () => {
     expect(await DatabaseApi.callServer('api/health', {}, {}, 'GET')).toBeNull();
     expect(server.requests).toHaveLength(2);
     expect(snackbarTexts()).toEqual([tr('something_went_wrong')]);
+  });
+
+  it('a request that finds no network says nothing itself: the offline strip says it', async () => {
+    resetConnectivityForTests(fakeWatcher(true));
+    DatabaseApi.configureForTests({
+      createClient: () =>
+        new APIClient({
+          baseUrl: server.baseUrl,
+          timeoutMs: TIMEOUT_MS,
+          fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+        }),
+    });
+    try {
+      expect(await DatabaseApi.callServer('api/mobile/me')).toBeNull();
+      expect(connectivity.isOnline()).toBe(false);
+      expect(snackbarTexts()).toEqual([]);
+    } finally {
+      resetConnectivityForTests();
+    }
   });
 
   it('two requests refused with 401 at the same moment show one logout message and navigate once', async () => {

@@ -5,6 +5,7 @@ import { showCustomSnackBar } from '../core/snackbar';
 import { APIClient, type APIResponse, type UploadFile } from './APIClient';
 import { APIURI } from './APIURI';
 import { AppConstants } from './AppConstants';
+import { connectivity } from './connectivity';
 import { isPlainObject, readCode, ResponseHelper, type Envelope } from './ResponseHelper';
 import { SplashHandler } from './SplashHandler';
 
@@ -135,6 +136,8 @@ export const DatabaseApi = {
       }
       if (status < 200 || status > 299) {
         log.warn(`${path}: status ${status}`);
+        // A request that found no network says nothing of its own: the offline banner does.
+        if (status === 1 && !connectivity.isOnline()) return null;
         await showError(ResponseHelper.messageSnackBar(status));
         return null;
       }

@@ -1,5 +1,7 @@
 import { registry } from '../core/registry';
 import { APIClient } from './APIClient';
+import { APIURI } from './APIURI';
+import { setRecoveryProbe } from './connectivity';
 import { DeviceInfoController } from './DeviceInfoController';
 
 /**
@@ -10,4 +12,7 @@ import { DeviceInfoController } from './DeviceInfoController';
 export function registerApiServices(): void {
   registry.lazyPut(DeviceInfoController, () => new DeviceInfoController(), { recreatable: true });
   registry.lazyPut(APIClient, () => new APIClient(), { recreatable: true });
+  // While failed requests alone say the app is offline, the health check finds out when the
+  // server can be reached again; the client reports its answer to the connectivity source.
+  setRecoveryProbe(() => new APIClient().getData(APIURI.HEALTH));
 }

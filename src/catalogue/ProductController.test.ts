@@ -1,8 +1,15 @@
 import type { APIResponse } from '../api/APIClient';
+import { DocumentSubType } from '../account/DocumentSubType';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { prefetchNetworkImage, type NetworkImageSource } from '../platform/networkImage';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { KeptData } from '../storage/KeptData';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
 import { FakeServer, ok } from '../testing/fakes';
 import * as snackbar from '../core/snackbar';
+import { freshStore } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import { PICTURE_WARM_POOL, ProductController } from './ProductController';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));
@@ -167,5 +174,100 @@ describe('warming the pictures', () => {
     await release();
     expect(asked.filter((uri) => uri.startsWith('5/'))).toEqual([]);
     expect(asked).toEqual(expect.arrayContaining(['9/logo.png', '9/photo.png']));
+  });
+});
+
+describe('the catalogue kept for offline use', () => {
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 3 });
+    await KeptData.clear();
+  });
+  afterEach(() => resetConnectivityForTests());
+
+  it('shows the last full reply, with its time, when the next load finds no network', async () => {
+    await new ProductController().loadProducts();
+    await KeptData.read(StoreKeys.KEPT_CATALOGUE);
+
+    withoutNetwork();
+    const offline = new ProductController();
+    await offline.loadProducts();
+    expect(offline.allProducts.map((product) => product.name)).toEqual(CATALOGUE.map((item) => item.name));
+    expect(offline.keptAsOf).toBeInstanceOf(Date);
+    expect(offline.nothingKept).toBe(false);
+    // The kept form leaves out what no screen shows of the pictures, not the pictures.
+    expect(offline.allProducts[2]!.getProductDocumentFile(DocumentSubType.SECONDARY)?.file_path).toBe(
+      'products/3/logo.png',
+    );
+    expect(messages).toEqual([]);
+  });
+
+  it('says nothing is kept, without an error, when the phone never loaded the catalogue', async () => {
+    withoutNetwork();
+    const controller = new ProductController();
+    await controller.loadProducts();
+    expect(controller.allProducts).toEqual([]);
+    expect(controller.nothingKept).toBe(true);
+    expect(messages).toEqual([]);
+  });
+
+  it('goes back to the server list, and keeps the new one, once a load succeeds again', async () => {
+    await new ProductController().loadProducts();
+    const network = withoutNetwork();
+    const controller = new ProductController();
+    await controller.loadProducts();
+    network.set(true);
+    server.handlers[PRODUCTS] = () => ok(CATALOGUE.slice(0, 2));
+    await controller.loadProducts(true);
+    expect(controller.keptAsOf).toBeNull();
+    expect((await KeptData.read(StoreKeys.KEPT_CATALOGUE))?.data).toEqual(CATALOGUE.slice(0, 2));
+  });
+
+  it('still reports a failed load while online, and keeps the old catalogue', async () => {
+    await new ProductController().loadProducts();
+    server.handlers[PRODUCTS] = (): APIResponse => ({ statusCode: 500, body: { CODE: 500 } });
+    const controller = new ProductController();
+    await controller.loadProducts();
+    expect(controller.allProducts).toEqual([]);
+    expect(messages).toContain('Failed to load products');
+    expect((await KeptData.read(StoreKeys.KEPT_CATALOGUE))?.data).toEqual(CATALOGUE);
+  });
+});
+
+describe('a kept catalogue read for a load that a newer one overtook', () => {
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 3 });
+  });
+  afterEach(() => {
+    KeptData.replaceBackendForTests();
+    resetConnectivityForTests();
+  });
+
+  it('never covers the newer list', async () => {
+    const files = new Map<string, string>();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    KeptData.replaceBackendForTests({
+      read: async (name) => {
+        await held;
+        return files.get(name) ?? null;
+      },
+      write: async (name, text) => void files.set(name, text),
+      removeAll: async () => files.clear(),
+    });
+    files.set('3/kept_catalogue', JSON.stringify({ savedAt: new Date().toISOString(), data: CATALOGUE }));
+
+    const network = withoutNetwork();
+    const controller = new ProductController();
+    const offline = controller.loadProducts();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    network.set(true);
+    server.handlers[PRODUCTS] = () => ok(CATALOGUE.slice(0, 1));
+    const online = controller.loadProducts(true);
+    release();
+    await Promise.all([offline, online]);
+    expect(controller.allProducts.map((product) => product.id)).toEqual([1]);
+    expect(controller.keptAsOf).toBeNull();
   });
 });

@@ -1,11 +1,14 @@
 import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
 import { Controller } from '../core/Controller';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
+import { KeptData } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
 import { Product } from './Product';
 
 /** How many products have their pictures warmed at once after a load. */
@@ -14,6 +17,63 @@ export const PICTURE_WARM_POOL = 4;
 /** The lower-case name and abbreviation of a product, as the search compares them. */
 function searchText(product: Product): [string, string] {
   return [(product.name ?? '').toLowerCase(), (product.abbreviation ?? '').toLowerCase()];
+}
+
+function pick(source: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  for (const key of keys) if (source[key] !== undefined) picked[key] = source[key];
+  return picked;
+}
+
+const KEPT_DOCUMENT_KEYS = ['id', 'model_id', 'doc_type', 'doc_sub_type', 'is_deleted'] as const;
+const KEPT_FILE_KEYS = ['id', 'document_id', 'file_path', 'is_deleted'] as const;
+
+/**
+ * A product of the reply as it is kept: every field of the product, and of its pictures
+ * what finds and draws them. The pictures' names, dates and comments are most of the reply's
+ * size and nothing shows them; without them the kept catalogue reads back in half the time.
+ */
+export function keptProductJson(item: unknown): unknown {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return item;
+  const product = item as Record<string, unknown>;
+  if (!Array.isArray(product.documents)) return product;
+  return {
+    ...product,
+    documents: product.documents.map((document: unknown) => {
+      if (!document || typeof document !== 'object') return document;
+      const kept = pick(document as Record<string, unknown>, KEPT_DOCUMENT_KEYS);
+      const files = (document as Record<string, unknown>).document_files;
+      if (Array.isArray(files)) {
+        kept.document_files = files.map((file: unknown) =>
+          file && typeof file === 'object' ? pick(file as Record<string, unknown>, KEPT_FILE_KEYS) : file,
+        );
+      }
+      return kept;
+    }),
+  };
+}
+
+/** Reads the kept catalogue back; products that no longer read are left out. */
+export function productsFromKept(data: unknown): Product[] {
+  if (!Array.isArray(data)) return [];
+  const products: Product[] = [];
+  for (const item of data) {
+    try {
+      products.push(Product.fromJson(item));
+    } catch (error) {
+      log.error('kept product', error);
+    }
+  }
+  return products;
+}
+
+/** The catalogue kept on the phone, or null when none is. */
+export async function restoreKeptCatalogue(): Promise<{
+  products: Product[];
+  savedAt: Date;
+} | null> {
+  const kept = await KeptData.read(StoreKeys.KEPT_CATALOGUE);
+  return kept ? { products: productsFromKept(kept.data), savedAt: kept.savedAt } : null;
 }
 
 /**
@@ -25,9 +85,15 @@ export class ProductController extends Controller {
   allProducts: Product[] = [];
   filteredProducts: Product[] = [];
   searchQuery = '';
+  /** When the products shown come from the kept catalogue: the time it was saved. */
+  keptAsOf: Date | null = null;
+  /** The last load found no connection and no kept catalogue. */
+  nothingKept = false;
 
   /** Lower-cased names and abbreviations, parallel to `allProducts`, made once per load. */
   private _searchIndex: [string, string][] = [];
+  /** Counts loads, so kept products read for an older load never cover a newer list. */
+  private _loads = 0;
   /** Counts loads; a warm-up stops as soon as a newer load has replaced its list. */
   private _warmGeneration = 0;
 
@@ -54,14 +120,20 @@ export class ProductController extends Controller {
     this.isLoading = true;
     this.notify();
 
+    const ticket = KeptData.ticket();
+    const load = ++this._loads;
     const env = await DatabaseApi.callServer(APIURI.GET_PRODUCTS, {});
     if (!env) {
-      showCustomSnackBar('Failed to load products', 3000, true);
+      if (connectivity.isOnline()) showCustomSnackBar('Failed to load products', 3000, true);
+      else if (this.allProducts.length === 0) await this._showKept(load);
     } else {
       try {
         const data = ResponseHelper.getDataAsList(env);
         const products = data ? data.map((item) => Product.fromJson(item)) : [];
         this._setProducts(products);
+        this.keptAsOf = null;
+        this.nothingKept = false;
+        void KeptData.write(ticket, StoreKeys.KEPT_CATALOGUE, (data ?? []).map(keptProductJson));
       } catch (error) {
         log.error('ProductController.loadProducts', error);
         showCustomSnackBar('Error loading products', 3000, true);
@@ -71,6 +143,20 @@ export class ProductController extends Controller {
     this.isLoading = false;
     this.notify();
     this._warmPictures();
+  }
+
+  /** Offline: the kept catalogue, or the note that there is none. */
+  private async _showKept(load: number): Promise<void> {
+    const kept = await restoreKeptCatalogue();
+    // A newer load has answered meanwhile: its list stands.
+    if (load !== this._loads) return;
+    if (kept && kept.products.length > 0) {
+      this._setProducts(kept.products);
+      this.keptAsOf = kept.savedAt;
+      this.nothingKept = false;
+    } else {
+      this.nothingKept = true;
+    }
   }
 
   /** A new list is shown whole; the typed search applies again at the next keystroke. */

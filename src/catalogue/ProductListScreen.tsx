@@ -22,6 +22,7 @@ import { ProductCard } from './ProductCard';
 import { ProductController } from './ProductController';
 import { ScreenAppBar } from './ScreenAppBar';
 import { GridRowCell } from '../platform/listSemantics';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 const GAP = 12;
 /** A card's width to its height. */
@@ -115,6 +116,10 @@ export function ProductListScreen() {
     if (mounted.current) setRefreshing(false);
   }, [products]);
 
+  useReloadWhenOnline(products.keptAsOf !== null || products.nothingKept, () =>
+    products.loadProducts(true),
+  );
+
   const total = cart.getTotalQuantity();
   let body: React.ReactNode;
   if (products.isLoading && !refreshing) {
@@ -123,6 +128,8 @@ export function ProductListScreen() {
         <Spinner size="large" color={theme.colors.primary} />
       </View>
     );
+  } else if (shown.length === 0 && products.nothingKept && products.searchQuery === '') {
+    body = <OfflineEmptyState testID="products-offline-empty" />;
   } else if (shown.length === 0) {
     const searching = products.searchQuery !== '';
     body = (
@@ -164,6 +171,9 @@ export function ProductListScreen() {
             onClear={clear}
           />
         </View>
+        {products.keptAsOf ? (
+          <KeptAsOf savedAt={products.keptAsOf} testID="products-as-of" />
+        ) : null}
         <View style={styles.fill}>{body}</View>
         {total > 0 ? (
           <FAB

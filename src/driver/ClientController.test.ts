@@ -3,6 +3,12 @@ import type { User } from '../account/User';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { initLocalization } from '../storage/localeRecord';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { KeptData } from '../storage/KeptData';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { freshStore } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import { FakeServer, ok } from '../testing/fakes';
 import * as snackbar from '../core/snackbar';
 import { ClientController, loadPictures } from './ClientController';
@@ -135,5 +141,49 @@ describe('page pictures', () => {
     await jest.advanceTimersByTimeAsync(3000);
     await loading;
     expect(done).toBe(true);
+  });
+});
+
+describe('the clients kept for offline use', () => {
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 2 });
+    await KeptData.clear();
+  });
+  afterEach(() => resetConnectivityForTests());
+
+  const withContacts = (id: number) => ({ ...client(id), phone: `+9613000${id}`, email: `c${id}@shop.test` });
+
+  it('shows the kept clients offline with their numbers and addresses, and a kept client as details', async () => {
+    server.handlers['api/mobile/clients/0'] = () => ok({ data: [1, 2, 3].map(withContacts), total: 3 });
+    await new ClientController().getClientData();
+
+    withoutNetwork();
+    const offline = new ClientController();
+    await offline.getClientData();
+    expect(offline.clients.map((c) => [c.id, c.phone, c.email])).toEqual([
+      [1, '+96130001', 'c1@shop.test'],
+      [2, '+96130002', 'c2@shop.test'],
+      [3, '+96130003', 'c3@shop.test'],
+    ]);
+    expect(offline.keptAsOf).toBeInstanceOf(Date);
+
+    await offline.getClientData({ filter: '30002' });
+    expect(offline.clients.map((c) => c.id)).toEqual([2]);
+
+    await offline.loadClientDetail(3);
+    expect(offline.clientDetail?.phone).toBe('+96130003');
+    expect(offline.detailKeptAsOf).toEqual(offline.keptAsOf);
+    expect(errors).toEqual([]);
+  });
+
+  it('says nothing is kept offline when the list was never loaded, and asks for no next page', async () => {
+    withoutNetwork();
+    const controller = new ClientController();
+    await controller.getClientData();
+    expect(controller.nothingKept).toBe(true);
+    await controller.addClients();
+    expect(controller.clients).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 import { User } from '../account/User';
 import { APIURI } from '../api/APIURI';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Controller } from '../core/Controller';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { showCustomSnackBar } from '../core/snackbar';
+import { KeptData, type KeptTicket } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
 
 /** How many profile pictures of a page load at once. */
 export const PICTURES_AT_ONCE = 4;
@@ -50,6 +53,21 @@ export async function loadPictures(
   await Promise.all(Array.from({ length: Math.min(atOnce, clients.length) }, worker));
 }
 
+/** Reads kept clients back; a record that no longer reads is left out. */
+function clientsFromKept(data: unknown): User[] {
+  const list = (data as { clients?: unknown } | null)?.clients;
+  if (!Array.isArray(list)) return [];
+  const clients: User[] = [];
+  for (const item of list) {
+    try {
+      clients.push(User.fromJson(item));
+    } catch (error) {
+      log.error('kept client', error);
+    }
+  }
+  return clients;
+}
+
 /** A driver's clients: the paged, searchable list and one client's details. */
 export class ClientController extends Controller {
   isFirstLoad = true;
@@ -63,6 +81,15 @@ export class ClientController extends Controller {
   clientDetail: User | null = null;
   filter: string | null = null;
   sortBy: string | null = null;
+  /** When the list shows the kept clients: the time they were saved. */
+  keptAsOf: Date | null = null;
+  /** Count list and detail loads: kept data read for an older one is dropped. */
+  private _listLoads = 0;
+  private _detailLoads = 0;
+  /** When the details show a kept client: the time the kept list was saved. */
+  detailKeptAsOf: Date | null = null;
+  /** The last reload found no connection and no kept clients for it. */
+  nothingKept = false;
 
   /** A full reload; leaving `filter` out clears the search. */
   async getClientData(options: { filter?: string | null } = {}): Promise<void> {
@@ -73,9 +100,14 @@ export class ClientController extends Controller {
     this.clients = [];
     this.page = 0;
     this.total = 0;
+    this.keptAsOf = null;
+    this.nothingKept = false;
     this.notify();
     await this._callServer();
-    this.clients = this.allClients.slice(0, this.page * this.perPage + this.perPage);
+    // Kept clients are shown whole: offline there is no next page to ask for.
+    this.clients = this.keptAsOf
+      ? this.allClients
+      : this.allClients.slice(0, this.page * this.perPage + this.perPage);
     this.isFirstLoad = false;
     this.isLoading = false;
     this.notify();
@@ -83,7 +115,7 @@ export class ClientController extends Controller {
 
   /** Fetches and shows the next page, unless a page or a reload is already on its way. */
   async addClients(): Promise<void> {
-    if (this.isLoadingMore || this.isLoading) return;
+    if (this.isLoadingMore || this.isLoading || this.keptAsOf) return;
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
@@ -95,6 +127,7 @@ export class ClientController extends Controller {
   }
 
   async loadClientDetail(id: number): Promise<void> {
+    const load = ++this._detailLoads;
     this.isLoading = true;
     this.notify();
     try {
@@ -105,6 +138,15 @@ export class ClientController extends Controller {
           const client = User.fromJson(data);
           await settleWithin(client.loadDoc(), PICTURE_WAIT_MS);
           this.clientDetail = client;
+          this.detailKeptAsOf = null;
+        }
+      } else if (!connectivity.isOnline()) {
+        // Offline the kept list holds the client's numbers and addresses, enough to call.
+        const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
+        const client = clientsFromKept(kept?.data ?? null).find((candidate) => candidate.id === id);
+        if (kept && client && load === this._detailLoads) {
+          this.clientDetail = client;
+          this.detailKeptAsOf = kept.savedAt;
         }
       } else {
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_client_details'));
@@ -119,6 +161,8 @@ export class ClientController extends Controller {
 
   /** The one paged request: the page at `page` × 50. */
   async _callServer(): Promise<void> {
+    const ticket = KeptData.ticket();
+    const load = ++this._listLoads;
     try {
       const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(this.page * this.perPage), {
         PER_PAGE: this.perPage,
@@ -128,6 +172,10 @@ export class ClientController extends Controller {
       });
       // Only exactly 200 counts here: the list endpoint never answers 201 when it succeeds.
       if (!envelope || envelope.CODE !== 200) {
+        if (!connectivity.isOnline()) {
+          if (this.page === 0) await this._showKept(load);
+          return;
+        }
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
         return;
       }
@@ -137,9 +185,39 @@ export class ClientController extends Controller {
       await loadPictures(page);
       this.total = typeof data.total === 'number' ? data.total : 0;
       this.allClients = [...this.allClients, ...page];
+      this.keptAsOf = null;
+      this.nothingKept = false;
+      this._keep(ticket);
     } catch (error) {
       log.error('clients page', error);
       showError(tr('failed_to_load_clients'));
     }
+  }
+
+  /** The clients loaded without a search, numbers and addresses included, for offline use. */
+  private _keep(ticket: KeptTicket | null): void {
+    if (this.filter) return;
+    const clients = this.allClients.map((client) => client.toJson());
+    void KeptData.write(ticket, StoreKeys.KEPT_CLIENTS, { clients, total: this.total });
+  }
+
+  /** Offline, a reload shows the kept clients (searched on the phone), or says none are kept. */
+  private async _showKept(load: number): Promise<void> {
+    const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
+    // A newer request has gone out meanwhile: its answer decides the list.
+    if (load !== this._listLoads) return;
+    let clients = clientsFromKept(kept?.data ?? null);
+    const needle = this.filter?.trim().toLowerCase();
+    if (needle) {
+      clients = clients.filter((client) =>
+        [client.first_name, client.last_name, client.phone, client.email].some((value) =>
+          (value ?? '').toLowerCase().includes(needle),
+        ),
+      );
+    }
+    this.allClients = clients;
+    this.total = clients.length;
+    this.keptAsOf = kept ? kept.savedAt : null;
+    this.nothingKept = !kept;
   }
 }

@@ -24,6 +24,7 @@ import { ClientController } from './ClientController';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { buttonTarget } from '../ui/touchTarget';
+import { KeptAsOf } from '../ui/offline';
 
 
 const present = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
@@ -258,18 +259,23 @@ export function ClientDetailsScreen() {
     );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void withOverlay(tr('refreshing'), () => controller.loadClientDetail(id))}
-          />
-        }
-        testID="client-details"
-      >
-        <ClientDetails client={client} />
-      </ScrollView>
+      <>
+        {controller.detailKeptAsOf ? (
+          <KeptAsOf savedAt={controller.detailKeptAsOf} testID="client-details-as-of" />
+        ) : null}
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void withOverlay(tr('refreshing'), () => controller.loadClientDetail(id))}
+            />
+          }
+          testID="client-details"
+        >
+          <ClientDetails client={client} />
+        </ScrollView>
+      </>
     );
   }
   return (

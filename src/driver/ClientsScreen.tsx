@@ -27,6 +27,7 @@ import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 /**
  * Whether a scroll position is at the very end of the list. A fraction of a pixel is
@@ -67,6 +68,7 @@ export function ClientsScreen() {
   const clear = () => withOverlay(t('clearing_filters'), () => controller.getClientData());
   const removeSearch = () => withOverlay(t('clearing_filter'), () => controller.getClientData());
   const refresh = () => withOverlay(t('refreshing_clients'), () => controller.getClientData({ filter: controller.filter }));
+  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
 
   const renderItem = ({ item }: { item: User }) => (
     <ClientCard client={item} onPress={() => Nav.toNamed(RouteNames.CLIENT_DETAILS, item.id)} />
@@ -95,15 +97,19 @@ export function ClientsScreen() {
           ) : null
         }
         ListEmptyComponent={
-          <View style={[styles.empty, { marginTop: height * 0.3 }]} testID="clients-empty">
-            <Icon name="account-group-outline" size={64} color={theme.colors.textMuted} />
-            <Text variant="titleMedium" style={styles.emptyTitle}>
-              {t('no_clients_found')}
-            </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.textMuted, textAlign: 'center' }}>
-              {t('your_clients_will_appear_here')}
-            </Text>
-          </View>
+          controller.nothingKept ? (
+            <OfflineEmptyState testID="clients-offline-empty" />
+          ) : (
+            <View style={[styles.empty, { marginTop: height * 0.3 }]} testID="clients-empty">
+              <Icon name="account-group-outline" size={64} color={theme.colors.textMuted} />
+              <Text variant="titleMedium" style={styles.emptyTitle}>
+                {t('no_clients_found')}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.textMuted, textAlign: 'center' }}>
+                {t('your_clients_will_appear_here')}
+              </Text>
+            </View>
+          )
         }
         testID="clients-list"
       />
@@ -136,6 +142,7 @@ export function ClientsScreen() {
           </Chip>
         </View>
       ) : null}
+      {controller.keptAsOf ? <KeptAsOf savedAt={controller.keptAsOf} testID="clients-as-of" /> : null}
       <View style={styles.fill}>{list}</View>
     </View>
   );

@@ -4,6 +4,12 @@ import { UserController } from '../account/UserController';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { initLocalization } from '../storage/localeRecord';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { KeptData } from '../storage/KeptData';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { freshStore } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import { FakeServer, ok } from '../testing/fakes';
 import * as snackbar from '../core/snackbar';
 import { DriverOrderController } from './DriverOrderController';
@@ -176,5 +182,41 @@ describe('the export set', () => {
     expect(await controller.getOrdersForExport()).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(errors).toEqual(['You are not allowed to export orders.']);
+  });
+});
+
+describe('the driver orders kept for offline use', () => {
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 2 });
+    await KeptData.clear();
+  });
+  afterEach(() => resetConnectivityForTests());
+
+  it("shows today's kept orders offline, whole and without paging, and nothing kept for other days", async () => {
+    server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 10, 14);
+    server.handlers['api/mobile/orders/get-orders10'] = () => pageOf(11, 4, 14);
+    const online = await driver();
+    await online.getOrderData();
+    await online.addOrders();
+
+    withoutNetwork();
+    const offline = await driver();
+    await offline.getOrderData();
+    expect(offline.orders.map((o) => o.id)).toEqual(orders(1, 14).map((o) => o.id));
+    expect(offline.keptAsOf).toBeInstanceOf(Date);
+    await offline.addOrders();
+    expect(offline.orders).toHaveLength(14);
+
+    await offline.getOrderData({ startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) });
+    expect(offline.orders).toEqual([]);
+    expect(offline.nothingKept).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps nothing from a search', async () => {
+    server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 3, 3);
+    await (await driver()).getOrderData({ filter: 'Saad' });
+    expect(await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS)).toBeNull();
   });
 });

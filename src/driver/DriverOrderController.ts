@@ -1,6 +1,7 @@
 import { PermissionNames } from '../account/PermissionNames';
 import { UserController } from '../account/UserController';
 import { APIURI } from '../api/APIURI';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Order } from '../orders/Order';
@@ -11,6 +12,9 @@ import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
+import { KeptData, type KeptTicket } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
+import { ordersFromKept, KEPT_ORDER_COUNT } from '../orders/OrderController';
 
 const PAGE_SIZE = 10;
 
@@ -42,6 +46,10 @@ export class DriverOrderController extends Controller {
   startDate: Date = new Date();
   endDate: Date = new Date();
   filter: string | null = null;
+  /** When the list shows the kept orders: the time they were saved. */
+  keptAsOf: Date | null = null;
+  /** The last reload found no connection and no kept orders for its filters. */
+  nothingKept = false;
   readonly userController: UserController | null;
   /**
    * Counts full reloads. A reply is applied only while no newer reload has started, so a
@@ -85,10 +93,15 @@ export class DriverOrderController extends Controller {
     // The count belongs to the previous filters: until the first page says otherwise there is
     // nothing further to page to.
     this.total = 0;
+    this.keptAsOf = null;
+    this.nothingKept = false;
     this.notify();
     await this._callServer(generation);
     if (generation !== this._generation) return;
-    this.orders = this.allOrders.slice(0, this.page * PAGE_SIZE + PAGE_SIZE);
+    // Kept orders are shown whole: offline there is no next page to ask for.
+    this.orders = this.keptAsOf
+      ? this.allOrders
+      : this.allOrders.slice(0, this.page * PAGE_SIZE + PAGE_SIZE);
     this.isFirstLoad = false;
     this.notify();
   }
@@ -124,6 +137,35 @@ export class DriverOrderController extends Controller {
     this.notify();
   }
 
+  /** Whether the filters are the screen's opening ones: today, no search, no status. */
+  isDefaultFilter(): boolean {
+    const today = DateUtility.datePart(new Date());
+    return (
+      this.status === null &&
+      !this.filter &&
+      DateUtility.datePart(this.startDate) === today &&
+      DateUtility.datePart(this.endDate) === today
+    );
+  }
+
+  /** The first pages of the default range, for offline use. */
+  private _keep(ticket: KeptTicket | null): void {
+    if (!this.isDefaultFilter() || this.allOrders.length > KEPT_ORDER_COUNT) return;
+    const orders = this.allOrders.map((order) => order.toJson());
+    void KeptData.write(ticket, StoreKeys.KEPT_DRIVER_ORDERS, { orders, total: this.total });
+  }
+
+  /** Offline, a reload shows the kept orders of the default range, or says none are kept. */
+  private async _showKept(generation: number): Promise<void> {
+    const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS) : null;
+    if (generation !== this._generation) return;
+    const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
+    this.allOrders = list;
+    this.total = list.length;
+    this.keptAsOf = kept ? kept.savedAt : null;
+    this.nothingKept = !kept;
+  }
+
   /** The filter fields both requests send. */
   private _filterFields(): Record<string, unknown> {
     return {
@@ -153,6 +195,7 @@ export class DriverOrderController extends Controller {
 
   /** The one paged request: the page at `page` × 10, applied only within its own reload. */
   async _callServer(generation: number = this._generation): Promise<void> {
+    const ticket = KeptData.ticket();
     try {
       const envelope: Envelope | null = await DatabaseApi.callServer(
         APIURI.GET_ORDERS_PAGE(this.page * PAGE_SIZE),
@@ -160,6 +203,11 @@ export class DriverOrderController extends Controller {
       );
       if (generation !== this._generation) return;
       if (!ResponseHelper.isSuccess(envelope)) {
+        if (!connectivity.isOnline()) {
+          // Offline: the kept list stands in for a first page; a later page simply ends the list.
+          if (this.page === 0) await this._showKept(generation);
+          return;
+        }
         showError((envelope && ResponseHelper.getErrorMessage(envelope)) ?? tr('failed_to_load_orders'));
         return;
       }
@@ -176,6 +224,9 @@ export class DriverOrderController extends Controller {
       const received = items.map((item) => Order.fromJson(item));
       this.allOrders = [...this.allOrders, ...received];
       this.total = total;
+      this.keptAsOf = null;
+      this.nothingKept = false;
+      this._keep(ticket);
     } catch (error) {
       if (generation !== this._generation) return;
       log.error('driver orders page', error);

@@ -36,6 +36,7 @@ import { registerDriverOrderController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { ListCell } from '../platform/listSemantics';
 import { buttonTarget, iconButtonTarget } from '../ui/touchTarget';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 /** How close to the end of the list, in points, the next page is asked for. */
 export const PAGE_AHEAD = 160;
@@ -271,6 +272,7 @@ export function DriverOrdersScreen() {
       endDate: controller.endDate,
       filter: controller.filter,
     });
+  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
   const removeSearch = () =>
     reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
   const clearAll = () =>
@@ -317,7 +319,9 @@ export function DriverOrdersScreen() {
           ) : null
         }
         ListEmptyComponent={
-          mayView ? (
+          mayView && controller.nothingKept ? (
+            <OfflineEmptyState testID="driver-orders-offline-empty" />
+          ) : mayView ? (
             <EmptyState
               icon="shopping-outline"
               title={t('no_orders_found')}
@@ -417,6 +421,9 @@ export function DriverOrdersScreen() {
         </>
       ) : null}
 
+      {controller.keptAsOf ? (
+        <KeptAsOf savedAt={controller.keptAsOf} testID="driver-orders-as-of" />
+      ) : null}
       <View style={styles.fill}>{list}</View>
     </View>
   );

@@ -12,6 +12,7 @@ import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
 import { CustomButton } from '../ui/CustomButton';
 import { showDialog, useDialogTitleId } from '../ui/dialogs';
+import { requireConnection } from '../api/connectivity';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showCustomSnackBar } from '../core/snackbar';
 import { useDirection } from '../ui/useDirection';
@@ -80,6 +81,7 @@ export async function runDriverOrderExport(
   controller: DriverOrderController,
   products?: ExcelProductSource,
 ): Promise<DriverExportOutcome> {
+  if (!requireConnection()) return 'failed';
   LoadingScreen.show(tr('exporting_orders'));
   try {
     const orders = await controller.getOrdersForExport();

@@ -5,6 +5,12 @@ import { i18n, tr } from '../core/localization';
 import { initLocalization } from '../storage/localeRecord';
 import { FakeServer, ok } from '../testing/fakes';
 import * as snackbar from '../core/snackbar';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { KeptData } from '../storage/KeptData';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { freshStore } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import { OrderController } from './OrderController';
 import { OrderStatus } from './OrderStatus';
 
@@ -330,5 +336,93 @@ describe('export', () => {
     server.handlers[EXPORT] = () => ok({ id: 1 });
     expect(await controller.getOrdersForExportByIds([1])).toEqual([]);
     expect(messages).toEqual([serverError()]);
+  });
+});
+
+describe('orders kept for offline use', () => {
+  const DETAIL = (id: number) => `api/mobile/orders/get-order/${id}`;
+
+  beforeEach(async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 3 });
+    await KeptData.clear();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    resetConnectivityForTests();
+  });
+
+  it('shows the kept first pages of the default range offline, with their time and no next page', async () => {
+    const all = orders(1, 25);
+    for (const offset of [0, 10, 20]) {
+      server.handlers[LIST + offset] = () => page(all.slice(offset, offset + 10), 25);
+    }
+    const online = new OrderController();
+    await online.getOrderData();
+    await online.addOrders();
+
+    withoutNetwork();
+    const offline = new OrderController();
+    await offline.getOrderData();
+    expect(offline.orders.map((item) => item.id)).toEqual(all.slice(0, 20).map((item) => item.id));
+    expect(offline.keptAsOf).toBeInstanceOf(Date);
+    await offline.addOrders();
+    expect(offline.orders).toHaveLength(20);
+    expect(messages).toEqual([]);
+  });
+
+  it('keeps nothing for another filter, and says so offline', async () => {
+    server.handlers[LIST + 0] = () => page(orders(1, 3), 3);
+    await new OrderController().getOrderData({ updateFilters: true, status: OrderStatus.PENDING });
+    expect(await KeptData.read(StoreKeys.KEPT_ORDERS)).toBeNull();
+
+    withoutNetwork();
+    const offline = new OrderController();
+    await offline.getOrderData();
+    expect(offline.orders).toEqual([]);
+    expect(offline.nothingKept).toBe(true);
+    expect(messages).toEqual([]);
+  });
+
+  it('shows an order opened online, offline, for 30 days after it was last opened', async () => {
+    jest.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    server.handlers[DETAIL(5)] = () => ok(order(5, { notes: 'door 2' }));
+    await new OrderController().loadOrderDetail(5);
+
+    const network = withoutNetwork();
+    jest.setSystemTime(new Date('2025-03-30T09:00:00Z'));
+    const offline = new OrderController();
+    await offline.loadOrderDetail(5);
+    expect(offline.orderDetail?.notes).toBe('door 2');
+    expect(offline.detailKeptAsOf).toEqual(new Date('2025-03-01T10:00:00Z'));
+
+    jest.setSystemTime(new Date('2025-03-31T10:00:01Z'));
+    const later = new OrderController();
+    await later.loadOrderDetail(5);
+    expect(later.orderDetail).toBeNull();
+
+    // Opening another order online leaves out the ones not opened for 30 days.
+    network.set(true);
+    server.handlers[DETAIL(6)] = () => ok(order(6));
+    await later.loadOrderDetail(6);
+    expect(Object.keys((await KeptData.read(StoreKeys.KEPT_ORDER_DETAILS))?.data as object)).toEqual(['6']);
+  });
+
+  it('keeps the home recent order, and an empty range as none', async () => {
+    server.handlers[LIST + 0] = () => page([order(9)], 1);
+    await new OrderController().loadHomeRecentOrder();
+    const network = withoutNetwork();
+    const offline = new OrderController();
+    await offline.loadHomeRecentOrder();
+    expect(offline.homeRecentOrder?.id).toBe(9);
+    expect(offline.homeRecentKeptAsOf).toBeInstanceOf(Date);
+
+    network.set(true);
+    server.handlers[LIST + 0] = () => page([], 0);
+    await offline.loadHomeRecentOrder();
+    network.set(false);
+    const again = new OrderController();
+    await again.loadHomeRecentOrder();
+    expect(again.homeRecentOrder).toBeNull();
   });
 });

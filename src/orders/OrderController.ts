@@ -1,5 +1,6 @@
 import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
+import { connectivity, requireConnection } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { DateUtility } from '../records/DateUtility';
@@ -8,6 +9,8 @@ import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
+import { KeptData, type KeptTicket } from '../storage/KeptData';
+import { StoreKeys } from '../storage/storeKeys';
 import { Order } from './Order';
 import { OrderDatePreset, daysBefore, startOfDay } from './OrderDatePreset';
 import type { OrderStatus } from './OrderStatus';
@@ -43,6 +46,44 @@ function showSuccess(message: string): void {
 
 function dateText(date: Date | null): string | null {
   return date ? DateUtility.datePart(date) : null;
+}
+
+/** How many orders of the default range are kept for offline use: the first five pages. */
+export const KEPT_ORDER_COUNT = 50;
+/** An opened order is kept this long after it was last opened. */
+export const KEPT_DETAIL_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Reads kept orders back; an order that no longer reads is left out. */
+export function ordersFromKept(list: unknown): Order[] {
+  if (!Array.isArray(list)) return [];
+  const orders: Order[] = [];
+  for (const item of list) {
+    try {
+      orders.push(Order.fromJson(item));
+    } catch (error) {
+      log.error('kept order', error);
+    }
+  }
+  return orders;
+}
+
+interface KeptDetail {
+  openedAt: string;
+  order: unknown;
+}
+
+/** The kept details with this order (re)opened now, those not opened for 30 days left out. */
+export function keepOpenedOrder(previous: unknown, order: Order, now: Date): Record<string, KeptDetail> {
+  const kept: Record<string, KeptDetail> = {};
+  if (previous && typeof previous === 'object' && !Array.isArray(previous)) {
+    for (const [id, entry] of Object.entries(previous as Record<string, KeptDetail>)) {
+      const opened = Date.parse(entry?.openedAt ?? '');
+      if (Number.isFinite(opened) && now.getTime() - opened < KEPT_DETAIL_DAYS * DAY_MS) kept[id] = entry;
+    }
+  }
+  kept[String(order.id)] = { openedAt: now.toISOString(), order: order.toJson() };
+  return kept;
 }
 
 /**
@@ -89,12 +130,23 @@ export class OrderController extends Controller {
   startDate: Date | null = OrderController.defaultStartDate();
   endDate: Date | null = OrderController.defaultEndDate();
   filter: string | null = null;
+  /** When the list shows the kept orders: the time they were saved. */
+  keptAsOf: Date | null = null;
+  /** When the details show a kept order: the time it was last opened online. */
+  detailKeptAsOf: Date | null = null;
+  /** When the home's recent order is the kept one: the time it was saved. */
+  homeRecentKeptAsOf: Date | null = null;
+  /** The last list load found no connection and no kept orders for it. */
+  nothingKept = false;
 
   /**
    * Counts first-page fetches. A reply is applied only while its fetch is the latest, so a
    * slow reply overtaken by a newer first page never adds its orders to the newer list.
    */
   private _listGeneration = 0;
+  /** Count the recent-order and detail loads: kept data read for an older one is dropped. */
+  private _recentLoads = 0;
+  private _detailLoads = 0;
   private _disposed = false;
 
   /** Today at local midnight: the end of the default range. */
@@ -124,6 +176,16 @@ export class OrderController extends Controller {
     return OrderDatePreset.fromDates(this.startDate, this.endDate);
   }
 
+  /** Whether the list's filter is the default range with no status and no search. */
+  isDefaultFilter(): boolean {
+    return (
+      this.status === null &&
+      !this.filter &&
+      dateText(this.startDate) === dateText(OrderController.defaultStartDate()) &&
+      dateText(this.endDate) === dateText(OrderController.defaultEndDate())
+    );
+  }
+
   applyDefaultDateFilter(): void {
     this.startDate = OrderController.defaultStartDate();
     this.endDate = OrderController.defaultEndDate();
@@ -145,14 +207,34 @@ export class OrderController extends Controller {
     }
     this.allOrders = [];
     this.page = 0;
+    this.keptAsOf = null;
+    this.nothingKept = false;
     this.notify();
 
+    const ticket = KeptData.ticket();
     const reply = await this._fetchPage(0);
     // A newer first page was asked for meanwhile: its reply decides the list.
     if (generation !== this._listGeneration) return;
     if (reply) {
       this.allOrders = [...this.allOrders, ...reply.orders];
       this.total = reply.total;
+      this.keptAsOf = null;
+      this.nothingKept = false;
+      this._keepList(ticket);
+    } else if (!connectivity.isOnline()) {
+      const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_ORDERS) : null;
+      if (generation !== this._listGeneration) return;
+      const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
+      // Offline the kept orders are the whole list: there is no next page to ask for.
+      this.allOrders = list;
+      this.total = list.length;
+      this.keptAsOf = kept ? kept.savedAt : null;
+      this.nothingKept = !kept;
+      this.orders = list;
+      this.isFirstLoad = false;
+      this.isLoading = false;
+      this.notify();
+      return;
     }
     this.orders = this.allOrders.slice(0, PAGE_STEP);
     this.isFirstLoad = false;
@@ -168,12 +250,14 @@ export class OrderController extends Controller {
     this.notify();
 
     const generation = this._listGeneration;
+    const ticket = KeptData.ticket();
     const reply = await this._fetchPage(this.page);
     if (generation === this._listGeneration) {
       const arrived = reply?.orders ?? [];
       if (reply) {
         this.allOrders = [...this.allOrders, ...arrived];
         this.total = reply.total;
+        if (this.allOrders.length <= KEPT_ORDER_COUNT) this._keepList(ticket);
       }
       if (arrived.length === 0) {
         // Nothing came (or the page failed): paging ends until the next first page.
@@ -193,6 +277,13 @@ export class OrderController extends Controller {
     this.notify();
   }
 
+  /** The first pages of the default range, as the server listed them, for offline use. */
+  private _keepList(ticket: KeptTicket | null): void {
+    if (!this.isDefaultFilter()) return;
+    const orders = this.allOrders.slice(0, KEPT_ORDER_COUNT).map((order) => order.toJson());
+    void KeptData.write(ticket, StoreKeys.KEPT_ORDERS, { orders, total: this.total });
+  }
+
   private _listBody(): Record<string, unknown> {
     return {
       PER_PAGE: this.perPage,
@@ -207,7 +298,8 @@ export class OrderController extends Controller {
   private async _fetchPage(page: number): Promise<{ orders: Order[]; total: number } | null> {
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(page * PAGE_STEP), this._listBody());
     if (!env) {
-      showError(ResponseHelper.getErrorMessage(env) ?? '');
+      // Offline the screen shows the kept orders or says none are kept: no error.
+      if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
       return null;
     }
     try {
@@ -224,6 +316,8 @@ export class OrderController extends Controller {
   /** The first order the server lists for the default range, whatever the list's filter. */
   async loadHomeRecentOrder(): Promise<void> {
     this.notify();
+    const ticket = KeptData.ticket();
+    const load = ++this._recentLoads;
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(0), {
       PER_PAGE: 1,
       STATUS: null,
@@ -234,8 +328,16 @@ export class OrderController extends Controller {
     if (env) {
       try {
         this.homeRecentOrder = readOrderList(env).orders[0] ?? null;
+        this.homeRecentKeptAsOf = null;
+        void KeptData.write(ticket, StoreKeys.KEPT_RECENT_ORDER, this.homeRecentOrder?.toJson() ?? null);
       } catch (error) {
         log.error('OrderController recent order', error);
+      }
+    } else if (!connectivity.isOnline()) {
+      const kept = await KeptData.read(StoreKeys.KEPT_RECENT_ORDER);
+      if (kept && load === this._recentLoads) {
+        this.homeRecentOrder = kept.data === null ? null : (ordersFromKept([kept.data])[0] ?? null);
+        this.homeRecentKeptAsOf = kept.savedAt;
       }
     }
     this.notify();
@@ -248,15 +350,27 @@ export class OrderController extends Controller {
     this.isLoading = true;
     this.notify();
     let loaded: Order | null = null;
+    const ticket = KeptData.ticket();
+    const load = ++this._detailLoads;
     const env = await DatabaseApi.callServer(APIURI.ORDER_DETAIL(orderId), {});
     if (!env) {
-      showError(ResponseHelper.getErrorMessage(env) ?? '');
+      if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
+      else await this._showKeptDetail(orderId, load);
     } else {
       const data = ResponseHelper.getDataAsMap(env);
       if (data) {
         try {
           loaded = Order.fromJson(data);
           this.orderDetail = loaded;
+          this.detailKeptAsOf = null;
+          const opened = loaded;
+          const openedAt = new Date();
+          void KeptData.update(
+            ticket,
+            StoreKeys.KEPT_ORDER_DETAILS,
+            (previous) => keepOpenedOrder(previous, opened, openedAt),
+            openedAt,
+          );
         } catch (error) {
           log.error('OrderController order detail', error);
           showError(tr('error_loading_order_details'));
@@ -266,6 +380,19 @@ export class OrderController extends Controller {
     this.isLoading = false;
     this.notify();
     if (loaded) void this._warmOrderPictures(loaded);
+  }
+
+  /** Offline: the order as it was when last opened online, when that was in the last 30 days. */
+  private async _showKeptDetail(orderId: number, load: number): Promise<void> {
+    const kept = await KeptData.read(StoreKeys.KEPT_ORDER_DETAILS);
+    if (load !== this._detailLoads) return;
+    const entry = (kept?.data as Record<string, KeptDetail> | null)?.[String(orderId)];
+    const opened = Date.parse(entry?.openedAt ?? '');
+    if (!entry || !Number.isFinite(opened) || Date.now() - opened >= KEPT_DETAIL_DAYS * DAY_MS) return;
+    const order = ordersFromKept([entry.order])[0];
+    if (!order) return;
+    this.orderDetail = order;
+    this.detailKeptAsOf = new Date(opened);
   }
 
   /** Loads each line's picture (the logo, else the photo), then redraws once all are in. */
@@ -326,6 +453,7 @@ export class OrderController extends Controller {
     orderId: number,
     orderItems: OrderLineRequest[],
   ): Promise<boolean> {
+    if (!requireConnection()) return false;
     this.isLoading = true;
     this.notify();
     let accepted = false;
@@ -354,6 +482,7 @@ export class OrderController extends Controller {
 
   /** Cancels an order; whether it still may be cancelled is the server's decision. */
   async cancelOrder(orderId: number): Promise<boolean> {
+    if (!requireConnection()) return false;
     try {
       const env = await DatabaseApi.callServer(APIURI.CANCEL_ORDER(orderId), {});
       if (!env) {

@@ -32,6 +32,8 @@ import { OrderController } from './OrderController';
 import { takeOrderSaved } from './orderEditResult';
 import { exportOneOrder } from './orderExports';
 import { _canEditOrder, orderIdArgument } from './orderRules';
+import { requireConnection, useOnline } from '../api/connectivity';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 const DANGER = '#D32F2F';
 const WARNING = '#EF6C00';
@@ -370,6 +372,7 @@ export function OrderDetailsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const online = useOnline();
   const detail = controller.orderDetail;
   const order = detail && orderId !== null && detail.id === orderId ? detail : null;
 
@@ -377,9 +380,13 @@ export function OrderDetailsScreen() {
     orderId === null
       ? Promise.resolve()
       : withOverlay(tr('refreshing_order'), () => controller.loadOrderDetail(orderId));
+  // Back online, an order shown from the kept data (or not shown for want of it) loads again.
+  useReloadWhenOnline(controller.detailKeptAsOf !== null || order === null, reload);
 
   const edit = () => {
     if (!order) return;
+    // Changes made offline could not be saved: say so before any is typed.
+    if (!requireConnection()) return;
     if (!_canEditOrder(order)) {
       showErrorSnackBar(tr('cannot_edit_past_orders'));
       return;
@@ -393,6 +400,7 @@ export function OrderDetailsScreen() {
 
   const cancel = async () => {
     if (orderId === null) return;
+    if (!requireConnection()) return;
     const yes = await askToCancel();
     if (yes !== true) return;
     let cancelled = false;
@@ -439,6 +447,8 @@ export function OrderDetailsScreen() {
   let body: React.ReactNode;
   if (controller.isLoading) {
     body = <ActivityIndicator style={styles.spinner} testID="order-details-loading" />;
+  } else if (!order && !online) {
+    body = <OfflineEmptyState testID="order-details-offline-empty" />;
   } else if (!order) {
     body = (
       <View style={styles.notFound} testID="order-not-found">
@@ -452,6 +462,9 @@ export function OrderDetailsScreen() {
     const notes = order.notes && order.notes !== '' ? order.notes : null;
     body = (
       <>
+        {controller.detailKeptAsOf ? (
+          <KeptAsOf savedAt={controller.detailKeptAsOf} testID="order-details-as-of" />
+        ) : null}
         <FlatList
           data={shownLines(order)}
           keyExtractor={itemKey}

@@ -34,6 +34,7 @@ import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
 import { ListCell } from '../platform/listSemantics';
+import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
 /** The next page is asked for once the list is this close to its end. */
 export const PAGING_DISTANCE = 160;
@@ -222,6 +223,10 @@ function FilterChips({ controller }: { controller: OrderController }) {
   );
 }
 
+function OrdersOfflineEmpty() {
+  return <OfflineEmptyState testID="orders-offline-empty" />;
+}
+
 function EmptyOrders() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
@@ -357,6 +362,8 @@ export function OrdersScreen() {
       }),
     );
 
+  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
+
   const openFilter = () =>
     showOrderFilterSheet({
       startDate: controller.startDate,
@@ -425,7 +432,7 @@ export function OrdersScreen() {
             </View>
           ) : null
         }
-        ListEmptyComponent={EmptyOrders}
+        ListEmptyComponent={controller.nothingKept ? OrdersOfflineEmpty : EmptyOrders}
         testID="orders-list"
       />
     );
@@ -453,6 +460,7 @@ export function OrdersScreen() {
           <FilterChips controller={controller} />
         </>
       )}
+      {controller.keptAsOf ? <KeptAsOf savedAt={controller.keptAsOf} testID="orders-as-of" /> : null}
       <View style={styles.fill}>{list}</View>
       {selecting ? (
         <SelectionBar

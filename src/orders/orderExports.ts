@@ -3,6 +3,7 @@ import { OrderPdfExportService } from '../exports/OrderPdfExportService';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
+import { requireConnection } from '../api/connectivity';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import type { Order } from './Order';
@@ -42,6 +43,7 @@ export async function exportSelectedOrders(
     showErrorSnackBar(tr('no_orders_to_export'));
     return;
   }
+  if (!requireConnection()) return;
   LoadingScreen.show(tr('exporting_orders'));
   try {
     const orders = await controller.getOrdersForExportByIds(ids);
@@ -63,6 +65,7 @@ export async function exportSelectedOrders(
 
 /** Every order of the list's filter (not only the pages loaded) as one PDF that then opens. */
 export async function exportFilteredOrders(controller: OrderController): Promise<void> {
+  if (!requireConnection()) return;
   LoadingScreen.show(tr('exporting_orders'));
   try {
     const orders = await controller.getOrdersForExport();
@@ -87,6 +90,7 @@ export async function exportFilteredOrders(controller: OrderController): Promise
  * every line); when none comes the order as shown is exported.
  */
 export async function exportOneOrder(controller: OrderController, shown: Order): Promise<void> {
+  if (!requireConnection()) return;
   LoadingScreen.show(tr('exporting_order'));
   try {
     let order = shown;

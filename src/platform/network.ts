@@ -37,3 +37,20 @@ export const connectivityProbe: ConnectivityProbe = {
     return connectionTypesOf(await NetInfo.fetch());
   },
 };
+
+/** Watches whether the device has a network at all; the listener hears every change. */
+export interface NetworkWatcher {
+  watch(listener: (connected: boolean) => void): () => void;
+}
+
+/**
+ * NetInfo calls its listener at once with the current state and then on every change. A
+ * network that is up but not connected (a Wi-Fi still joining) counts as none.
+ */
+export const networkWatcher: NetworkWatcher = {
+  watch(listener) {
+    return NetInfo.addEventListener((state) => {
+      listener(!connectionTypesOf(state).includes('none'));
+    });
+  },
+};

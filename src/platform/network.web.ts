@@ -28,3 +28,24 @@ export const connectivityProbe: ConnectivityProbe = {
     }
   },
 };
+
+export type { NetworkWatcher } from './network';
+
+/**
+ * The browser's own view: `navigator.onLine` and its "online" and "offline" events. It only
+ * knows whether there is a link at all; requests that fail tell the rest.
+ */
+export const networkWatcher: import('./network').NetworkWatcher = {
+  watch(listener) {
+    if (typeof window === 'undefined' || typeof navigator === 'undefined') return () => undefined;
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    listener(navigator.onLine !== false);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};

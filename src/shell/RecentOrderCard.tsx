@@ -11,6 +11,7 @@ import { Nav } from '../core/navigation';
 import { hasRoute, RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useWatch } from '../core/useController';
+import { KeptAsOf, useReloadWhenOnline } from '../ui/offline';
 
 /**
  * A card that shrinks a little while pressed and gives a light tap when activated. Without
@@ -93,6 +94,8 @@ export function RecentOrderCard() {
     return () => cancelAnimationFrame(frame);
   }, [orders]);
 
+  useReloadWhenOnline(orders.homeRecentKeptAsOf !== null, () => orders.loadHomeRecentOrder());
+
   const order = orders.homeRecentOrder;
   const cardStyle = [styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }];
 
@@ -150,6 +153,9 @@ export function RecentOrderCard() {
         <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.format(order.order_date, 'MMM dd')} />
         <Fact icon="package-variant-closed" label={t('total_items')} value={String(order.totalItemsCount)} />
       </View>
+      {orders.homeRecentKeptAsOf ? (
+        <KeptAsOf savedAt={orders.homeRecentKeptAsOf} testID="recent-order-as-of" />
+      ) : null}
     </PressableCard>
   );
 }

@@ -35,6 +35,10 @@ export function requireArgument(Screen: React.ComponentType): React.ComponentTyp
     return missing ? <View testID="missing-argument" /> : <Screen />;
   }
   RequiredArgumentRoute.displayName = `RequiredArgument(${Screen.displayName ?? Screen.name})`;
+  // The wrapped screen's module is preloaded with the others: a browser that goes offline can
+  // still open an order's or a client's details.
+  const preload = (Screen as { preload?: () => Promise<void> }).preload;
+  if (preload) Object.assign(RequiredArgumentRoute, { preload });
   return RequiredArgumentRoute;
 }
 

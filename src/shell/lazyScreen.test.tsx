@@ -81,3 +81,15 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the route table', () => {
+  it('lets every screen but the splash be preloaded, those that need an argument too', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { RouteHelper } = require('./RouteHelper') as typeof import('./RouteHelper');
+    const withoutPreload = RouteHelper.routes
+      .filter((route) => route.name !== RouteHelper.initialRoute)
+      .filter((route) => typeof (route.screen as { preload?: unknown }).preload !== 'function')
+      .map((route) => route.name);
+    expect(withoutPreload).toEqual([]);
+  });
+});

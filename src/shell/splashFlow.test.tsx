@@ -6,6 +6,7 @@ import { APIClient } from '../api/APIClient';
 import { AuthController } from '../account/AuthController';
 import { UserController } from '../account/UserController';
 import { handlerMessage } from '../notifications/pushEvents';
+import { resetConnectivityForTests } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
@@ -17,6 +18,8 @@ import * as snackbar from '../core/snackbar';
 import { initLocalization } from '../storage/localeRecord';
 import { Nav, navigationRef } from '../core/navigation';
 import { registry } from '../core/registry';
+import { withoutNetwork } from '../testing/network';
+import { isWaitingForConnection, stopSessionCheck } from '../account/offlineSessionCheck';
 import { runSplashFlow, type SplashStatus } from './splashFlow';
 
 let server: FakeServer;
@@ -160,5 +163,98 @@ describe('a session that ends while screens are open', () => {
     expect(stack()).toEqual(['/login']);
     expect(users.currentUser).toBeNull();
     expect(users.hasPermission('order_management.list_view')).toBe(false);
+  });
+});
+
+describe('the splash flow without a network', () => {
+  let network: ReturnType<typeof withoutNetwork>;
+
+  async function storeSession() {
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'tok');
+    await SharedDataManager.setSharedData('IS_LOGIN', true);
+    await SharedDataManager.setSharedData('USER_DATA', userJson());
+  }
+
+  beforeEach(() => {
+    network = withoutNetwork();
+  });
+  afterEach(() => {
+    stopSessionCheck();
+    resetConnectivityForTests();
+  });
+
+  it('opens the main screen on a stored session, unchecked and without an error', async () => {
+    await storeSession();
+    const seen = await run();
+    expect(seen.map((s) => s.step)).toEqual([0, 1, 2, 3, 5]);
+    expect(server.paths()).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(replaced).toEqual(['replace:/main']);
+    expect(isWaitingForConnection()).toBe(true);
+  });
+
+  it('checks the session when the connection returns, and keeps it when the server accepts it', async () => {
+    await storeSession();
+    await run();
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(server.paths()).toEqual(['api/mobile/me']);
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+    expect(isWaitingForConnection()).toBe(false);
+  });
+
+  it.each<[string, () => { statusCode: number; body: unknown }]>([
+    ['a 401', () => ({ statusCode: 401, body: { CODE: 401 } })],
+    ['an expired session', () => ({ statusCode: 200, body: { CODE: 1004 } })],
+    ['another refusal', () => ({ statusCode: 403, body: { CODE: 403 } })],
+  ])('signs out when the connection returns and the server answers %s', async (_name, refusal) => {
+    await storeSession();
+    await run();
+    const signOut = jest.spyOn(registry.find(AuthController), 'logout');
+    server.handlers['api/mobile/me'] = refusal;
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
+    expect(signOut).toHaveBeenCalled();
+  });
+
+  it('waits for the next return when the check itself finds no network again', async () => {
+    await storeSession();
+    await run();
+    server.handlers['api/mobile/me'] = () => {
+      network.set(false);
+      return { statusCode: 1, body: null };
+    };
+    network.set(true);
+    await jest.runAllTimersAsync();
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+    expect(isWaitingForConnection()).toBe(true);
+  });
+
+  it('goes to the login screen as before without a stored session', async () => {
+    await run();
+    expect(errors).toContain('Impossible de joindre le serveur');
+    expect(replaced).toEqual(['reset:/login']);
+  });
+
+  it('opens offline when the network goes between the health check and the session check', async () => {
+    network.set(true);
+    await storeSession();
+    server.handlers['api/mobile/me'] = () => {
+      network.set(false);
+      return { statusCode: 1, body: null };
+    };
+    await run();
+    expect(replaced).toEqual(['replace:/main']);
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('tok');
+  });
+
+  it('never opens unchecked when the server answers and refuses', async () => {
+    network.set(true);
+    await storeSession();
+    server.handlers['api/mobile/me'] = () => ({ statusCode: 401, body: { CODE: 401 } });
+    await run();
+    expect(replaced).not.toContain('replace:/main');
+    expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
   });
 });

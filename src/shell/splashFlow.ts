@@ -1,4 +1,6 @@
 import { AuthController } from '../account/AuthController';
+import { UserController } from '../account/UserController';
+import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -10,6 +12,7 @@ import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { delay } from '../core/timeout';
 import { RouteNames } from '../core/routeNames';
+import { checkSessionOnceOnline } from '../account/offlineSessionCheck';
 import { forgetWantedAddress, openMainAndWantedAddress } from './webAddress';
 
 export const SPLASH_STEPS = 6;
@@ -46,12 +49,18 @@ async function initializeDeviceInfo(hooks: SplashFlowHooks): Promise<void> {
 
 const SILENT_SERVER_ERRORS = ['401', '422', '400', 'validation'];
 
-async function testServerConnection(hooks: SplashFlowHooks): Promise<void> {
+/** No network, and a stored session to open: the one case the splash opens the main screen unchecked. */
+function canStartOffline(auth: AuthController): boolean {
+  return !connectivity.isOnline() && auth.hasStoredSession();
+}
+
+async function testServerConnection(hooks: SplashFlowHooks, auth: AuthController): Promise<void> {
   status(hooks, 'connecting_server', 2);
   try {
     const reply = await DatabaseApi.get();
     if (reply) await delay(300);
-    else showErrorSnackBar(tr('server_connection_failed'));
+    // Starting offline is no failure to report: the offline strip says it on every screen.
+    else if (!canStartOffline(auth)) showErrorSnackBar(tr('server_connection_failed'));
   } catch (error) {
     const text = String(error instanceof Error ? error.message : error).toLowerCase();
     if (SILENT_SERVER_ERRORS.some((marker) => text.includes(marker))) await delay(300);
@@ -73,13 +82,23 @@ async function handleAuthenticationFlow(hooks: SplashFlowHooks, auth: AuthContro
   status(hooks, 'checking_auth', 3);
   try {
     await auth.isBiometricAvailable();
+    if (canStartOffline(auth)) {
+      await startOffline(hooks, auth);
+      return;
+    }
     if (SharedDataManager.getString(StoreKeys.AUTH_TOKEN.key) !== '') {
       status(hooks, 'validating_session', 4);
-      if (await auth.checkAuth()) {
+      const outcome = await auth.checkSession();
+      if (outcome === 'valid') {
         status(hooks, 'auth_successful', 5);
         await delay(500);
         // On the web, a reload goes on to the screen its address names.
         openMainAndWantedAddress();
+        return;
+      }
+      // The network went between the health check and the session check: nothing refused it.
+      if (outcome === 'offline' && canStartOffline(auth)) {
+        await startOffline(hooks, auth);
         return;
       }
     }
@@ -101,6 +120,18 @@ async function handleAuthenticationFlow(hooks: SplashFlowHooks, auth: AuthContro
 }
 
 /**
+ * Without a network the stored session opens the main screen on the kept data, unchecked; the
+ * session is checked as soon as the connection returns, and a refusal then signs out.
+ */
+async function startOffline(hooks: SplashFlowHooks, auth: AuthController): Promise<void> {
+  status(hooks, 'offline_start_status', 5);
+  if (registry.isRegistered(UserController)) await registry.find(UserController).refreshFromAuth();
+  checkSessionOnceOnline(auth);
+  await delay(500);
+  openMainAndWantedAddress();
+}
+
+/**
  * The splash sequence: device details, a server test that never stops the flow, then the
  * decision between the main screen and the login screen. Throws only for the unexpected,
  * which the screen turns into its error state.
@@ -109,6 +140,6 @@ export async function runSplashFlow(hooks: SplashFlowHooks): Promise<void> {
   const auth = registry.find(AuthController);
   status(hooks, SPLASH_FIRST_STATUS, 0);
   await initializeDeviceInfo(hooks);
-  await testServerConnection(hooks);
+  await testServerConnection(hooks, auth);
   await handleAuthenticationFlow(hooks, auth);
 }

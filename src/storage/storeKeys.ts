@@ -1,11 +1,13 @@
 /**
  * Every key of the preferences store, declared once. `path` says who may touch it:
  * "facade" keys go through SharedDataManager (and its memory cache), "direct" keys are read
- * and written straight through the preferences store by their single owner, and "secure"
- * keys live in the device's secure store rather than the plain preferences.
+ * and written straight through the preferences store by their single owner, "secure"
+ * keys live in the device's secure store rather than the plain preferences, and "kept"
+ * entries are the signed-in account's data kept for offline use, one file each per account
+ * (`KeptData`), outside the preferences.
  */
 export type StoreValueType = 'text' | 'boolean' | 'integer' | 'json';
-export type StorePath = 'facade' | 'direct' | 'secure';
+export type StorePath = 'facade' | 'direct' | 'secure' | 'kept';
 
 export interface StoreKeyInfo {
   readonly key: string;
@@ -44,6 +46,18 @@ export const StoreKeys = {
   LANGUAGE_CODE: k('LANGUAGE_CODE', 'text', 'direct'),
   /** The localisation facility's own record of the last locale it was switched to. */
   LOCALIZATION_LOCALE: k('LOCALIZATION_LOCALE', 'text', 'direct'),
+  /** The catalogue's last full reply (its product list). */
+  KEPT_CATALOGUE: k('kept_catalogue', 'json', 'kept'),
+  /** The first pages of the client's orders for the default range, with the reported total. */
+  KEPT_ORDERS: k('kept_orders', 'json', 'kept'),
+  /** The orders opened in the last 30 days, by id, each with the time it was opened. */
+  KEPT_ORDER_DETAILS: k('kept_order_details', 'json', 'kept'),
+  /** The home's most recent order, or null when the default range has none. */
+  KEPT_RECENT_ORDER: k('kept_recent_order', 'json', 'kept'),
+  /** The first pages of the driver's orders for the default range. */
+  KEPT_DRIVER_ORDERS: k('kept_driver_orders', 'json', 'kept'),
+  /** The driver's clients, phone numbers and e-mail addresses included. */
+  KEPT_CLIENTS: k('kept_clients', 'json', 'kept'),
 } as const;
 
 export type StoreKeyName = keyof typeof StoreKeys;

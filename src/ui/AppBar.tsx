@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import type { AppTheme } from '../core/themes';
+import { OfflineBanner } from './offline';
 import { ResponsiveAppBarTitle } from './ResponsiveAppBarTitle';
 import { useDirection } from './useDirection';
 
@@ -62,30 +63,34 @@ export function AppBar({
         ? theme.colors.background
         : theme.colors.surface;
   const sideWidth = Math.max(onBack || start ? 1 : 0, actionCount) * ACTION_WIDTH;
+  // Every signed-in screen has this bar, so the offline strip under it reaches them all.
   return (
-    <Appbar.Header style={{ backgroundColor: background }} elevated={elevated} testID={testID}>
-      <View style={[styles.side, { width: sideWidth }]}>
-        {start ? (
-          start
-        ) : onBack ? (
-          // The toolkit's own back arrow follows the platform's direction flag, not the app's.
-          <Appbar.Action
-            icon={rtl ? 'arrow-right' : 'arrow-left'}
-            color={color}
-            onPress={onBack}
-            accessibilityLabel={t('back')}
-            style={styles.action}
-            testID={backTestID}
-          />
-        ) : null}
-      </View>
-      <View style={styles.titleBox}>
-        {title ? (
-          <ResponsiveAppBarTitle title={title} style={{ color }} testID="appbar-title" />
-        ) : null}
-      </View>
-      <View style={[styles.side, styles.end, { width: sideWidth }]}>{actions}</View>
-    </Appbar.Header>
+    <>
+      <Appbar.Header style={{ backgroundColor: background }} elevated={elevated} testID={testID}>
+        <View style={[styles.side, { width: sideWidth }]}>
+          {start ? (
+            start
+          ) : onBack ? (
+            // The toolkit's own back arrow follows the platform's direction flag, not the app's.
+            <Appbar.Action
+              icon={rtl ? 'arrow-right' : 'arrow-left'}
+              color={color}
+              onPress={onBack}
+              accessibilityLabel={t('back')}
+              style={styles.action}
+              testID={backTestID}
+            />
+          ) : null}
+        </View>
+        <View style={styles.titleBox}>
+          {title ? (
+            <ResponsiveAppBarTitle title={title} style={{ color }} testID="appbar-title" />
+          ) : null}
+        </View>
+        <View style={[styles.side, styles.end, { width: sideWidth }]}>{actions}</View>
+      </Appbar.Header>
+      <OfflineBanner />
+    </>
   );
 }
 
