@@ -12,7 +12,7 @@ import { registry } from '../core/registry';
 import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
-import { showDialog, useDialogTitleId } from '../ui/dialogs';
+import { askQuestion } from '../ui/dialogs';
 import { useDataText } from '../ui/bidi';
 import { useDirection } from '../ui/useDirection';
 import { useTextStart } from '../ui/textStart';
@@ -35,52 +35,22 @@ function openProducts(): void {
   Nav.toNamed(RouteNames.PRODUCTS);
 }
 
-function ClearConfirmation({ close }: { close: (confirmed?: boolean) => void }) {
-  const theme = useTheme<AppTheme>();
-  const titleId = useDialogTitleId();
-  return (
-    <View style={styles.confirm} testID="clear-cart-dialog">
-      <View style={[styles.confirmBadge, { backgroundColor: DANGER + '1F' }]}>
-        <Icon
-          name="cart-remove"
-          size={30}
-          color={readableTone(DANGER, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
-        />
-      </View>
-      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.confirmTitle}>
-        {tr('clear_cart')}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.confirmText, { color: theme.colors.textMuted }]}>
-        {tr('clear_cart_confirm')}
-      </Text>
-      <View style={styles.confirmButtons}>
-        <Pressable
-          onPress={() => close(false)}
-          accessibilityRole="button"
-          style={[styles.confirmButton, { borderColor: theme.colors.outline }]}
-          testID="clear-cart-cancel"
-        >
-          <Text style={[styles.confirmLabel, { color: theme.colors.onSurface }]}>
-            {tr('cancel')}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={() => close(true)}
-          accessibilityRole="button"
-          style={[styles.confirmButton, { backgroundColor: DANGER, borderColor: DANGER }]}
-          testID="clear-cart-confirm"
-        >
-          <Text style={[styles.confirmLabel, styles.onDanger]}>{tr('clear')}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
 
 /** Asks before emptying the cart; only "clear" empties it. */
 async function confirmClear(cart: CartController): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => <ClearConfirmation close={close} />);
-  if (confirmed === true) cart.clearCart();
+  const confirmed = await askQuestion({
+    icon: 'cart-remove',
+    tone: DANGER,
+    title: tr('clear_cart'),
+    message: tr('clear_cart_confirm'),
+    cancelLabel: tr('cancel'),
+    confirmLabel: tr('clear'),
+    confirmColour: DANGER,
+    testID: 'clear-cart-dialog',
+    cancelTestID: 'clear-cart-cancel',
+    confirmTestID: 'clear-cart-confirm',
+  });
+  if (confirmed) cart.clearCart();
 }
 
 /** The bar at the top of a filled cart that leads back to the catalogue. */
@@ -478,31 +448,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  confirm: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    paddingBottom: 8,
-    gap: 10,
-  },
-  confirmBadge: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmTitle: { fontWeight: '700', textAlign: 'center' },
-  confirmText: { textAlign: 'center', alignSelf: 'stretch' },
-  confirmButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
-  confirmButton: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmLabel: { fontWeight: '700', fontSize: 15 },
-  onDanger: { color: '#FFFFFF' },
 });

@@ -19,7 +19,7 @@ import { useWatch } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
 import { TextFieldBox } from '../ui/CustomTextField';
-import { showDialog, useDialogTitleId } from '../ui/dialogs';
+import { askQuestion, showDialog, useDialogTitleId } from '../ui/dialogs';
 import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
@@ -188,77 +188,6 @@ function EditQtyCluster({
   );
 }
 
-function RemoveItemDialog({
-  name,
-  close,
-}: {
-  name: string | null;
-  close: (remove?: boolean) => void;
-}) {
-  const theme = useTheme<AppTheme>();
-  const rtl = useDirection() === 'rtl';
-  const dataText = useDataText();
-  const titleId = useDialogTitleId();
-  return (
-    <View
-      style={[styles.question, { direction: rtl ? 'rtl' : 'ltr' }]}
-      // Dialogs are drawn in a portal outside the root view: they take the reading direction again.
-      {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
-      testID="remove-item-dialog"
-    >
-      <View style={[styles.questionBadge, { backgroundColor: DANGER + '1F' }]}>
-        <Icon
-          name="trash-can-outline"
-          size={30}
-          color={readableTone(DANGER, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
-        />
-      </View>
-      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
-        {tr('remove_item')}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.questionText, { color: theme.colors.textMuted }]}>
-        {tr('remove_item_confirm')}
-      </Text>
-      {name ? (
-        <View
-          style={[
-            styles.nameBox,
-            { backgroundColor: theme.colors.background, borderColor: theme.colors.divider },
-          ]}
-        >
-          <Text
-            variant="bodyMedium"
-            numberOfLines={2}
-            style={[styles.bold, styles.centre]}
-            testID="remove-item-name"
-          >
-            {dataText(name)}
-          </Text>
-        </View>
-      ) : null}
-      <View style={styles.questionButtons}>
-        <Pressable
-          onPress={() => close(false)}
-          accessibilityRole="button"
-          style={[styles.questionButton, { borderColor: theme.colors.outline }]}
-          testID="remove-item-cancel"
-        >
-          <Text style={[styles.questionLabel, { color: theme.colors.onSurface }]}>
-            {tr('cancel')}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={() => close(true)}
-          accessibilityRole="button"
-          style={[styles.questionButton, { backgroundColor: DANGER, borderColor: DANGER }]}
-          testID="remove-item-confirm"
-        >
-          <Text style={[styles.questionLabel, styles.onColour]}>{tr('remove')}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
 
 interface EditLineActions {
   minus(line: OrderItem): void;
@@ -599,9 +528,20 @@ export function EditOrderScreen() {
       return;
     }
     const name = line.product?.name?.trim() || null;
-    const yes = await showDialog<boolean>((close) => (
-      <RemoveItemDialog name={name} close={close} />
-    ));
+    const yes = await askQuestion({
+      icon: 'trash-can-outline',
+      tone: DANGER,
+      title: tr('remove_item'),
+      message: tr('remove_item_confirm'),
+      subject: name,
+      cancelLabel: tr('cancel'),
+      confirmLabel: tr('remove'),
+      confirmColour: DANGER,
+      testID: 'remove-item-dialog',
+      subjectTestID: 'remove-item-name',
+      cancelTestID: 'remove-item-cancel',
+      confirmTestID: 'remove-item-confirm',
+    });
     if (yes === true) change((d) => ({ ...d, items: _removeItem(d.items, line) }));
   };
 
@@ -885,39 +825,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: DANGER + '14',
   },
-  question: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    paddingBottom: 8,
-    gap: 10,
-  },
-  questionBadge: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  questionTitle: { fontWeight: '700', textAlign: 'center' },
-  questionText: { textAlign: 'center', alignSelf: 'stretch' },
-  nameBox: {
-    alignSelf: 'stretch',
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 10,
-  },
-  questionButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
-  questionButton: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  questionLabel: { fontWeight: '700', fontSize: 15 },
-  onColour: { color: '#FFFFFF' },
   dialog: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
   dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 4 },
   dialogSpinner: { marginVertical: 32 },

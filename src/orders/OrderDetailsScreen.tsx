@@ -20,12 +20,11 @@ import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useWatch } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
-import { showDialog, useDialogTitleId } from '../ui/dialogs';
-import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
+import { askQuestion } from '../ui/dialogs';
+import { readableTone } from '../core/contrast';
 import { showCustomSnackBar, showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
-import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
 import type { OrderItem } from './OrderItem';
 import { OrderController } from './OrderController';
@@ -52,97 +51,36 @@ function accentOf(theme: AppTheme): string {
   return theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
 }
 
-/** A question with an icon badge, a title, a message and "no" / "yes" side by side. */
-function QuestionDialog({
-  icon,
-  colour,
-  title,
-  message,
-  yesColour,
-  close,
-  testID,
-}: {
-  icon: string;
-  colour: string;
-  title: string;
-  message: string;
-  yesColour: string;
-  close: (yes?: boolean) => void;
-  testID: string;
-}) {
-  const theme = useTheme<AppTheme>();
-  const rtl = useDirection() === 'rtl';
-  const titleId = useDialogTitleId();
-  return (
-    <View
-      style={[styles.question, { direction: rtl ? 'rtl' : 'ltr' }]}
-      // Dialogs are drawn in a portal outside the root view: they take the reading direction again.
-      {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
-      testID={testID}
-    >
-      <View style={[styles.questionBadge, { backgroundColor: colour + '1F' }]}>
-        <Icon
-          name={icon as never}
-          size={30}
-          color={readableTone(colour, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
-        />
-      </View>
-      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
-        {title}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.questionText, { color: theme.colors.textMuted }]}>
-        {message}
-      </Text>
-      <View style={styles.questionButtons}>
-        <Pressable
-          onPress={() => close(false)}
-          accessibilityRole="button"
-          style={[styles.questionButton, { borderColor: theme.colors.outline }]}
-          testID={`${testID}-no`}
-        >
-          <Text style={[styles.questionLabel, { color: theme.colors.onSurface }]}>{tr('no')}</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => close(true)}
-          accessibilityRole="button"
-          style={[styles.questionButton, { backgroundColor: yesColour, borderColor: yesColour }]}
-          testID={`${testID}-yes`}
-        >
-          <Text style={[styles.questionLabel, styles.onColour]}>{tr('yes')}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
 
-function askToCancel(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <QuestionDialog
-      icon="cancel"
-      colour={DANGER}
-      yesColour={DANGER}
-      title={tr('cancel_order')}
-      message={tr('cancel_order_confirm')}
-      close={close}
-      testID="cancel-order-dialog"
-    />
-  ));
+function askToCancel(): Promise<boolean> {
+  return askQuestion({
+    icon: 'cancel',
+    tone: DANGER,
+    title: tr('cancel_order'),
+    message: tr('cancel_order_confirm'),
+    cancelLabel: tr('no'),
+    confirmLabel: tr('yes'),
+    confirmColour: DANGER,
+    testID: 'cancel-order-dialog',
+    cancelTestID: 'cancel-order-dialog-no',
+    confirmTestID: 'cancel-order-dialog-yes',
+  });
 }
 
 /** "Replace the cart?"; dismissing counts as no. */
 async function _showReplaceCartDialog(primary: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <QuestionDialog
-      icon="alert-outline"
-      colour={WARNING}
-      yesColour={primary}
-      title={tr('reorder_confirm')}
-      message={tr('reorder_replace_cart_hint')}
-      close={close}
-      testID="replace-cart-dialog"
-    />
-  ));
-  return answer === true;
+  return askQuestion({
+    icon: 'alert-outline',
+    tone: WARNING,
+    title: tr('reorder_confirm'),
+    message: tr('reorder_replace_cart_hint'),
+    cancelLabel: tr('no'),
+    confirmLabel: tr('yes'),
+    confirmColour: primary,
+    testID: 'replace-cart-dialog',
+    cancelTestID: 'replace-cart-dialog-no',
+    confirmTestID: 'replace-cart-dialog-yes',
+  });
 }
 
 function Fact({
@@ -616,31 +554,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   reorderLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  question: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    paddingBottom: 8,
-    gap: 10,
-  },
-  questionBadge: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  questionTitle: { fontWeight: '700', textAlign: 'center' },
-  questionText: { textAlign: 'center', alignSelf: 'stretch' },
-  questionButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
-  questionButton: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  questionLabel: { fontWeight: '700', fontSize: 15 },
-  onColour: { color: '#FFFFFF' },
 });

@@ -1,17 +1,19 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { onEscapeKey } from '../platform/escapeKey';
 import { registerAppLayer } from '../core/appLayers';
 import { useFocusTrap } from '../platform/keyboardFocus';
 import { spaceKeyPresses } from '../platform/spaceKey';
-import { readableTone, TEXT_CONTRAST } from '../core/contrast';
+import { readableTone, TEXT_CONTRAST, TINTED_ICON_CONTRAST } from '../core/contrast';
 import { tr } from '../core/localization';
 import type { AppTheme } from '../core/themes';
+import { useDataText } from './bidi';
 import { Icon } from './Icon';
 import { useModalLayer } from './modalLayers';
 import { useTextStart } from './textStart';
 import { buttonTarget } from './touchTarget';
+import { useDirection } from './useDirection';
 
 /**
  * Promise-based dialogs: code anywhere can `await` a choice. Each open dialog is a render
@@ -120,6 +122,104 @@ function ConfirmDialogBody({
         </Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+/** A question drawn as a card: its icon on a wash of its tone, a title, a message, two buttons. */
+export interface QuestionOptions {
+  icon: string;
+  /** The icon's colour; the badge behind it is a wash of the same colour. */
+  tone: string;
+  title: string;
+  message: string;
+  /** What the question is about (a product's name), shown as data in a box under the message. */
+  subject?: string | null;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** The confirm button's fill; its label is white. */
+  confirmColour: string;
+  /** The dialog's test id, and those of its subject box and its two buttons. */
+  testID: string;
+  subjectTestID?: string;
+  cancelTestID: string;
+  confirmTestID: string;
+}
+
+/** Asks a question drawn by `QuestionDialog`; dismissing it counts as no. */
+export async function askQuestion(options: QuestionOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <QuestionDialog {...options} close={close} />);
+  return answer === true;
+}
+
+export function QuestionDialog({
+  close,
+  ...options
+}: QuestionOptions & { close: (confirmed?: boolean) => void }) {
+  const theme = useTheme<AppTheme>();
+  const rtl = useDirection() === 'rtl';
+  const dataText = useDataText();
+  const titleId = useDialogTitleId();
+  return (
+    <View
+      style={[styles.question, { direction: rtl ? 'rtl' : 'ltr' }]}
+      // Dialogs are drawn in a portal outside the root view: they take the reading direction again.
+      {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}
+      testID={options.testID}
+    >
+      <View style={[styles.questionBadge, { backgroundColor: options.tone + '1F' }]}>
+        <Icon
+          name={options.icon as never}
+          size={30}
+          color={readableTone(options.tone, theme.colors.elevation.level3, TINTED_ICON_CONTRAST)}
+        />
+      </View>
+      <Text variant="titleLarge" role="heading" nativeID={titleId} style={styles.questionTitle}>
+        {options.title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.questionText, { color: theme.colors.textMuted }]}>
+        {options.message}
+      </Text>
+      {options.subject ? (
+        <View
+          style={[
+            styles.questionSubject,
+            { backgroundColor: theme.colors.background, borderColor: theme.colors.divider },
+          ]}
+        >
+          <Text
+            variant="bodyMedium"
+            numberOfLines={2}
+            style={styles.questionSubjectText}
+            testID={options.subjectTestID}
+          >
+            {dataText(options.subject)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.questionButtons}>
+        <Pressable
+          onPress={() => close(false)}
+          accessibilityRole="button"
+          style={[styles.questionButton, { borderColor: theme.colors.outline }]}
+          testID={options.cancelTestID}
+        >
+          <Text style={[styles.questionLabel, { color: theme.colors.onSurface }]}>
+            {options.cancelLabel}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={() => close(true)}
+          accessibilityRole="button"
+          style={[
+            styles.questionButton,
+            { backgroundColor: options.confirmColour, borderColor: options.confirmColour },
+          ]}
+          testID={options.confirmTestID}
+        >
+          <Text style={[styles.questionLabel, styles.onColour]}>{options.confirmLabel}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -316,4 +416,38 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   optionLabel: { flex: 1 },
+  question: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 8,
+    gap: 10,
+  },
+  questionBadge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  questionTitle: { fontWeight: '700', textAlign: 'center' },
+  questionText: { textAlign: 'center', alignSelf: 'stretch' },
+  questionSubject: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 10,
+  },
+  questionSubjectText: { fontWeight: '700', textAlign: 'center' },
+  questionButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
+  questionButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  questionLabel: { fontWeight: '700', fontSize: 15 },
+  onColour: { color: '#FFFFFF' },
 });
