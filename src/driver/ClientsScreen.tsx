@@ -8,7 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { FilterChip, FilterChips } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -136,11 +137,14 @@ export function ClientsScreen() {
         <ClientFilterWidget onSearch={(text) => void search(text)} onClear={() => void clear()} initialText={controller.filter} />
       ) : null}
       {controller.filter ? (
-        <View style={styles.chips}>
-          <Chip icon="magnify" onClose={() => void removeSearch()} closeIconAccessibilityLabel={t('clear')} testID="clients-search-chip">
-            {`${t('search')}: ${controller.filter}`}
-          </Chip>
-        </View>
+        <FilterChips>
+          <FilterChip
+            icon="magnify"
+            text={`${t('search')}: ${controller.filter}`}
+            onClose={() => void removeSearch()}
+            testID="clients-search-chip"
+          />
+        </FilterChips>
       ) : null}
       {controller.keptAsOf ? <KeptAsOf savedAt={controller.keptAsOf} testID="clients-as-of" /> : null}
       <View style={styles.fill}>{list}</View>
@@ -155,5 +159,4 @@ const styles = StyleSheet.create({
   footer: { minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 32 },
   emptyTitle: { fontWeight: '700', textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 8 },
 });

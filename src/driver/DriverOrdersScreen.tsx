@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -11,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
-import { Icon, type IconName } from '../ui/Icon';
+import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { UserController } from '../account/UserController';
 import { ProductController } from '../catalogue/ProductController';
@@ -28,6 +27,7 @@ import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { useDataText } from '../ui/bidi';
+import { FilterChip, FilterChips } from '../ui/FilterChip';
 import { useTextStart } from '../ui/textStart';
 import { DriverOrderCard } from './DriverOrderCard';
 import { DriverOrderController } from './DriverOrderController';
@@ -113,57 +113,6 @@ function ScreenAction({
       style={iconButtonTarget}
       testID={testID}
     />
-  );
-}
-
-/** An active filter: its icon, its text and, when it can be taken off, a close button at the end. */
-function FilterChip({
-  icon,
-  text,
-  onClose,
-  testID,
-}: {
-  icon: IconName;
-  text: string;
-  onClose?: () => void;
-  testID: string;
-}) {
-  const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
-  const textStart = useTextStart();
-  return (
-    <View
-      style={[
-        styles.chip,
-        { backgroundColor: theme.colors.surfaceVariant, paddingEnd: onClose ? 4 : 12 },
-      ]}
-      testID={testID}
-    >
-      <Icon name={icon} size={16} color={theme.colors.onSurfaceVariant} />
-      <Text
-        variant="labelLarge"
-        style={[styles.chipText, { color: theme.colors.onSurfaceVariant }, textStart]}
-        numberOfLines={1}
-        testID={`${testID}-text`}
-      >
-        {text}
-      </Text>
-      {onClose ? (
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('clear')}
-          style={styles.chipCloseTarget}
-          testID={`${testID}-close`}
-        >
-          {({ pressed }) => (
-            <View style={[styles.chipClose, pressed && { backgroundColor: theme.colors.outlineVariant }]}>
-              <Icon name="close" size={16} color={theme.colors.onSurfaceVariant} />
-            </View>
-          )}
-        </Pressable>
-      ) : null}
-    </View>
   );
 }
 
@@ -393,7 +342,7 @@ export function DriverOrdersScreen() {
             </Text>
           </View>
 
-          <View style={styles.chips}>
+          <FilterChips>
             <FilterChip
               icon="calendar-range"
               text={dateChipText(controller.startDate, controller.endDate)}
@@ -417,7 +366,7 @@ export function DriverOrdersScreen() {
             >
               {t('clear_all')}
             </Button>
-          </View>
+          </FilterChips>
         </>
       ) : null}
 
@@ -439,41 +388,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   bannerText: { flex: 1, fontWeight: '700' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 32,
-    borderRadius: 8,
-    paddingStart: 10,
-    maxWidth: '100%',
-  },
-  chipText: { flexShrink: 1 },
-  // A finger's 48 around the small round button, reaching past the chip's edges without
-  // making the chip taller.
-  chipCloseTarget: {
-    width: 48,
-    height: 48,
-    marginVertical: -12,
-    marginEnd: -12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipClose: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
   spinner: { marginTop: 80 },
   listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
   footer: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },

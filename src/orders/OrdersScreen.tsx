@@ -11,7 +11,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Chip, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { FilterChip, FilterChips as ChipRow } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
@@ -208,18 +209,18 @@ function FilterChips({ controller }: { controller: OrderController }) {
   const search = controller.filter ?? '';
   if (!hasDate && search === '') return null;
   return (
-    <View style={styles.chips}>
+    <ChipRow>
       {hasDate ? (
-        <Chip icon="calendar-range" compact accessibilityRole="text" testID="orders-date-chip">
-          {dateChipLabel(controller.startDate, controller.endDate)}
-        </Chip>
+        <FilterChip
+          icon="calendar-range"
+          text={dateChipLabel(controller.startDate, controller.endDate)}
+          testID="orders-date-chip"
+        />
       ) : null}
       {search !== '' ? (
-        <Chip icon="magnify" compact accessibilityRole="text" testID="orders-search-chip">
-          {`Search: ${dataText(search)}`}
-        </Chip>
+        <FilterChip icon="magnify" text={`Search: ${dataText(search)}`} testID="orders-search-chip" />
       ) : null}
-    </View>
+    </ChipRow>
   );
 }
 
@@ -497,7 +498,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filterText: { flex: 1, fontSize: 15, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 10 },
   spinner: { marginTop: 80 },
   listContent: { padding: 16, paddingBottom: 24, flexGrow: 1 },
   separator: { height: 12 },
