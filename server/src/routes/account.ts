@@ -15,7 +15,7 @@ import {
 } from '../auth';
 import { DocSubType, DocType, NotificationType, Permissions } from '../catalogue';
 import type { ServerContext } from '../context';
-import { ApiError, envelope, fail } from '../http';
+import { ApiError, Codes, envelope, fail } from '../http';
 import { addNotification } from '../notify';
 import { PushHub } from '../push';
 import { insertDocument } from '../seed';
@@ -147,7 +147,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       recordDevice(ctx, req, user.id, deviceId);
       return { token, expiresAt };
     })();
-    if ('error' in outcome) throw outcome.error;
+    if ('error' in outcome) {
+      // Failures that lock the account end its open push streams too, as the API now refuses them.
+      if (outcome.error.code === Codes.LOCKED) PushHub.for(db).recheck(found.id);
+      throw outcome.error;
+    }
     PushHub.for(db).signedIn(found.id, deviceId);
 
     return envelope(200, 'Signed in successfully.', {
