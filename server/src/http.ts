@@ -88,3 +88,13 @@ export const fail = {
   deviceBlocked: () =>
     new ApiError(Codes.DEVICE_BLOCKED, 'This device is blocked. Please contact the administrator.'),
 };
+
+/**
+ * One log entry for a request that failed on the server's side: the method, the path without
+ * its query, and the error's stack (its message and where it was thrown). Bodies, headers and
+ * tokens never go in: the path is all of the request that is written.
+ */
+export function logServerError(method: string, url: string, error: unknown): void {
+  const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  console.error(`error in ${method} ${url.split('?')[0]}: ${detail}`);
+}
