@@ -5,6 +5,8 @@ import { parseCalendarDate } from './time';
 
 type Body = Record<string, unknown>;
 
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }
@@ -35,6 +37,13 @@ export class Fields {
     }
     if (typeof v !== 'string') {
       this.add(field, `The ${label(field)} must be a text.`);
+      return null;
+    }
+    // Control characters have no place in stored text: NUL cuts it short for other readers, and
+    // the others show as nothing or as boxes. Tab, line feed and carriage return are text;
+    // everything outside C0 and DEL (Arabic, direction marks, emoji, combining marks) is kept.
+    if (CONTROL_CHARACTER.test(v)) {
+      this.add(field, `The ${label(field)} may not contain control characters.`);
       return null;
     }
     const text = opts.trim === false ? v : v.trim();
