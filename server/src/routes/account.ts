@@ -19,6 +19,7 @@ import { ApiError, Codes, envelope, fail } from '../http';
 import { addNotification } from '../notify';
 import { PushHub } from '../push';
 import { insertDocument } from '../seed';
+import { resolveInside } from './files';
 import { dummyPasswordHash, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { userJson, type UserRow } from '../serialize';
 import { isoAfter, nowIso } from '../time';
@@ -274,7 +275,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       storedFile = relative;
     }
 
-    db.transaction(() => {
+    let replaced: string[] = [];
+    const save = db.transaction(() => {
       db.prepare(
         `UPDATE users SET first_name = ?, last_name = ?,
            phone = CASE WHEN ? THEN ? ELSE phone END,
@@ -295,7 +297,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         caller.user.id,
       );
       if (storedFile) {
-        // The new picture replaces the old ones; old documents are kept but marked deleted.
+        // The new picture replaces the old ones; old documents are kept but marked deleted, and
+        // their files are removed once this is saved.
+        replaced = (
+          db
+            .prepare(
+              `SELECT f.file_path FROM document_files f JOIN documents d ON d.id = f.document_id
+               WHERE d.doc_type = ? AND d.doc_sub_type = ? AND d.model_id = ? AND d.is_deleted = 0 AND f.is_deleted = 0`,
+            )
+            .all(DocType.USER, DocSubType.PROFILE, caller.user.id) as { file_path: string }[]
+        ).map((row) => row.file_path);
         db.prepare(
           `UPDATE document_files SET is_deleted = 1, updated_at = ? WHERE document_id IN
              (SELECT id FROM documents WHERE doc_type = ? AND doc_sub_type = ? AND model_id = ?)`,
@@ -313,7 +324,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           at: now,
         });
       }
-    })();
+    });
+    try {
+      save();
+    } catch (error) {
+      // Nothing was saved: the new file belongs to no document.
+      if (storedFile) fs.rmSync(path.join(ctx.storageDir, storedFile), { force: true });
+      throw error;
+    }
+    for (const old of replaced) {
+      // A stored path always comes from this server, but it is resolved inside the storage
+      // folder all the same before anything is removed.
+      const full = resolveInside(ctx.storageDir, encodeURIComponent(old).replace(/%2F/g, '/'));
+      if (full && old !== storedFile) fs.rmSync(full, { force: true });
+    }
     return envelope(200, 'Profile updated successfully.', userJson(db, loadUser(ctx, caller.user.id), { devices: true, assignedBy: true }));
   });
 
