@@ -130,7 +130,7 @@ describe('profile pictures', () => {
     const old = pictureOf.client;
     const form = new FormData();
     form.append('name', 'Nadia Khoury');
-    form.append('profile_image', new Blob([encodePng(3, 3, () => [10, 120, 200])], { type: 'image/jpeg' }), 'me.png');
+    form.append('profile_image', new Blob([new Uint8Array(encodePng(3, 3, () => [10, 120, 200]))], { type: 'image/jpeg' }), 'me.png');
     const updated = await t.post('api/mobile/update-profile', form, { token: tokens.client });
     expect(updated.body.CODE).toBe(200);
     const fresh = updated.body.DATA.documents.find((d: { doc_type: number }) => d.doc_type === 1).document_files[0].file_path;
