@@ -274,11 +274,12 @@ function median(values: number[]): number {
 }
 
 /**
- * How long a refused sign-in takes for a login id that matches no account and for a real
- * account with a wrong password, one request at a time. The two must not tell each other apart.
+ * How long a refused sign-in takes for a login id that matches no account, for a real account
+ * with a wrong password and for a locked account, one request at a time. None may tell the
+ * others apart.
  * The right password between two wrong ones keeps the account from locking.
  */
-async function signInTiming(base: string, tries = 50): Promise<{ unknown: number; wrong: number }> {
+async function signInTiming(base: string, tries = 50): Promise<{ unknown: number; wrong: number; locked: number }> {
   const timed = async (login: string, password: string) => {
     const started = performance.now();
     const reply = await call(base, {
@@ -299,7 +300,15 @@ async function signInTiming(base: string, tries = 50): Promise<{ unknown: number
     wrong.push(b.ms);
     await timed('limited@demo.test', PASSWORD);
   }
-  return { unknown: median(unknown), wrong: median(wrong) };
+  // A locked account: five wrong passwords lock it, and every sign-in after that is refused.
+  for (let i = 0; i < 5; i++) await timed('driver2@demo.test', 'not-the-password');
+  const locked: number[] = [];
+  for (let i = 0; i < tries; i++) {
+    const c = await timed('driver2@demo.test', 'not-the-password');
+    if (c.code !== 1002) throw new Error(`a locked account answered ${c.code}`);
+    locked.push(c.ms);
+  }
+  return { unknown: median(unknown), wrong: median(wrong), locked: median(locked) };
 }
 
 function report(figures: Figure[]): void {
@@ -347,6 +356,12 @@ async function main(): Promise<void> {
         `  refused sign-in, one at a time (median of 50): unknown login id ${timing.unknown.toFixed(1)} ms, ` +
           `wrong password ${timing.wrong.toFixed(1)} ms; gap ${gap.toFixed(1)} ms, goal a few ms: ${verdict(gap < 5)}; ` +
           'before: 2.0 ms against 31.5 ms',
+      );
+      const lockedGap = Math.abs(timing.locked - timing.wrong);
+      console.log(
+        `  refused sign-in of a locked account (median of 50): ${timing.locked.toFixed(1)} ms; ` +
+          `gap to a wrong password ${lockedGap.toFixed(1)} ms, goal a few ms: ${verdict(lockedGap < 5)}; ` +
+          'before: 2.9 ms against 77 ms',
       );
     } finally {
       server.stop();

@@ -19,6 +19,7 @@ import { pushStreamRoutes } from './routes/pushStream';
 import { TestControl, testControlRoutes } from './routes/testControl';
 import { PushHub } from './push';
 import { seedDatabase } from './seed';
+import { UnknownLoginFailures } from './signInFailures';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -95,15 +96,17 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       scryptCost: settings.scryptCost,
       large: options.large,
     });
+  const unknownLoginFailures = new UnknownLoginFailures(() => settings);
   const reseed = () => {
     wipeDatabase(db);
     seed();
+    unknownLoginFailures.clear();
   };
   if (options.reset) reseed();
   else if (!isSeeded(db)) seed();
 
   const testMode = options.testMode ?? settings.testMode;
-  const context: ServerContext = { db, settings, storageDir, testMode, reseed };
+  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures };
   PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
 
   const app = Fastify({

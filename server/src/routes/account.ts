@@ -85,6 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   // Made now, so that the first sign-in for an unknown login id is not the one that pays for it.
   dummyPasswordHash(settings.scryptCost).catch(() => undefined);
+  const unknownFailures = ctx.unknownLoginFailures;
 
   app.post('/api/auth/mobile/login', async (req) => {
     const f = new Fields(asBody(req.body));
@@ -95,12 +96,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     f.done();
 
     const found = findByLogin(ctx, login!);
-    if (!found) {
-      // As slow as a wrong password, so the answer time does not tell which accounts exist.
+    if (!found || isLocked(found)) {
+      // As slow as a wrong password, so the answer time does not tell which accounts exist or
+      // which are locked; and an unknown id locks after as many failures as a real account.
       await verifyPassword(password!, await dummyPasswordHash(settings.scryptCost));
-      throw fail.badCredentials();
+      if (found) throw fail.locked();
+      throw unknownFailures.fail(login!) === 'locked' ? fail.locked() : fail.badCredentials();
     }
-    if (isLocked(found)) throw fail.locked();
     const matches = await verifyPassword(password!, found.password_hash);
 
     // Other sign-ins of this account ran while the password was checked: the rules below read
