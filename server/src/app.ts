@@ -10,7 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { settings as defaultSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, wipeDatabase } from './db';
-import { ApiError, envelope, logServerError } from './http';
+import { ApiError, clientWentAway, envelope, logServerError } from './http';
 import { accountRoutes } from './routes/account';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
@@ -176,10 +176,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       return reply.code(status).send(envelope(status, status === 413 ? 'The request is too large.' : UNREADABLE));
     }
     // A client that hung up while its (compressed) reply was being produced is no server fault.
-    // That is read from the connection itself: the request stream counts as destroyed as soon as
-    // its body has been read, which says nothing about the client.
-    const clientGone = error.code === 'ERR_STREAM_PREMATURE_CLOSE' || req.raw.socket?.destroyed === true;
-    if (!clientGone) logServerError(req.method, req.url, error);
+    if (!clientWentAway(error, req.raw.socket)) logServerError(req.method, req.url, error);
     return reply.code(500).send(envelope(500, SERVER_ERROR));
   });
 

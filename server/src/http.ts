@@ -98,3 +98,12 @@ export function logServerError(method: string, url: string, error: unknown): voi
   const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   console.error(`error in ${method} ${url.split('?')[0]}: ${detail}`);
 }
+
+/**
+ * Whether a failure only means the client hung up while its reply was being produced or sent:
+ * no server fault. Read from the connection itself; on Node 20 the request stream counts as
+ * destroyed as soon as its body has been read, which says nothing about the client.
+ */
+export function clientWentAway(error: unknown, socket: { destroyed: boolean } | null | undefined): boolean {
+  return (error as { code?: string } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE' || socket?.destroyed === true;
+}

@@ -12,7 +12,7 @@ import {
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { exportReply, type ExportSelection } from '../exportReply';
-import { envelope, fail, logServerError } from '../http';
+import { clientWentAway, envelope, fail, logServerError } from '../http';
 import { addNotification } from '../notify';
 import { likePattern, orderScope, type Condition } from '../scope';
 import { orderNumber, ordersJson, type OrderRow } from '../serialize';
@@ -347,7 +347,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = exportReply(db, selection);
     // A failure once the reply has begun can only cut it short (the client sees a broken
     // reply, never a whole one); it is logged like every other server fault.
-    body.on('error', (error) => logServerError(req.method, req.url, error));
+    body.on('error', (error) => {
+      if (!clientWentAway(error, req.raw.socket)) logServerError(req.method, req.url, error);
+    });
     return reply.type('application/json; charset=utf-8').send(body);
   });
 }
