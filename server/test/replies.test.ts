@@ -265,8 +265,13 @@ describe('unexpected errors', () => {
 
   it('answer 500 in the envelope and are logged with the route and the stack, never the token or the body', async () => {
     const token = await broken.token('client');
-    // A fault no route expects: a table gone from under it.
-    broken.db.exec('DROP TABLE notifications');
+    // A fault no route expects: the database fails a query the notifications list makes.
+    const db = broken.db;
+    const prepare = db.prepare.bind(db);
+    const failing = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      if (sql.includes('FROM notifications')) throw new Error('disk I/O error while reading notifications');
+      return prepare(sql);
+    }) as typeof db.prepare);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const reply = await broken.post('api/mobile/get-notifications?page=1', { PER_PAGE: 5, SECRET_FIELD: 'body-text-77' }, { token });
@@ -275,7 +280,7 @@ describe('unexpected errors', () => {
       const lines = logged.mock.calls.map((call) => call.map(String).join(' '));
       const entry = lines.find((line) => line.includes('POST /api/mobile/get-notifications'));
       expect(entry).toBeDefined();
-      expect(entry).toMatch(/no such table: notifications/);
+      expect(entry).toMatch(/Error: disk I\/O error while reading notifications/);
       // The stack: where it was thrown.
       expect(entry).toMatch(/\n\s+at .+/);
       const everything = lines.join('\n');
@@ -284,6 +289,7 @@ describe('unexpected errors', () => {
       expect(everything).not.toContain('page=1');
     } finally {
       logged.mockRestore();
+      failing.mockRestore();
     }
   });
 });
