@@ -1,6 +1,6 @@
 // Text the server stores and shows to others (order notes, names, addresses): control
 // characters are refused by field, every other character is kept as it was typed.
-import { localDate, TestServer } from './harness';
+import { localDate, PASSWORD, TestServer } from './harness';
 
 let t: TestServer;
 let client: string;
@@ -68,10 +68,23 @@ describe('control characters', () => {
     ]);
   });
 
-  it('are refused in a sign-in too, before any account is looked up', async () => {
+  it('are refused in a sign-in\'s login id, before any account is looked up', async () => {
     const reply = await t.login('cli\u0000ent');
     expect(reply.body.CODE).toBe(422);
     expect(Object.keys(reply.body.errors)).toEqual(['login']);
+  });
+
+  it('are left to passwords, which are only hashed: one chosen with them still signs in', async () => {
+    const own = await t.token('limited', 'text-dev');
+    const odd = 'pass\u0001word\u007f';
+    const changed = await t.post(
+      'api/mobile/change-password',
+      { current_password: PASSWORD, new_password: odd, new_password_confirmation: odd },
+      { token: own, deviceId: 'text-dev' },
+    );
+    expect(changed.body.CODE).toBe(200);
+    expect((await t.login('limited', odd, 'text-dev')).body.CODE).toBe(200);
+    expect((await t.login('limited', 'password', 'text-dev')).body.CODE).toBe(1003);
   });
 });
 

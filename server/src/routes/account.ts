@@ -90,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/auth/mobile/login', async (req) => {
     const f = new Fields(asBody(req.body));
     const login = f.string('login', { required: true, max: 255 });
-    const password = f.string('password', { required: true, max: 255, trim: false });
+    const password = f.string('password', { required: true, max: 255, password: true });
     const rememberMe = f.bool('remember_me') ?? false;
     const deviceId = signInDeviceId(req, f);
     f.done();
@@ -194,9 +194,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/mobile/change-password', async (req) => {
     const caller = authenticate(ctx, req);
     const f = new Fields(asBody(req.body));
-    const current = f.string('current_password', { required: true, max: 255, trim: false });
-    const next = f.string('new_password', { required: true, max: 255, trim: false });
-    const confirmation = f.string('new_password_confirmation', { required: true, max: 255, trim: false });
+    const current = f.string('current_password', { required: true, max: 255, password: true });
+    const next = f.string('new_password', { required: true, max: 255, password: true });
+    const confirmation = f.string('new_password_confirmation', { required: true, max: 255, password: true });
     f.done();
     if (!(await verifyPassword(current!, caller.user.password_hash))) {
       f.add('current_password', 'The current password is incorrect.');

@@ -226,7 +226,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         // The office sets a new password: every session of the account ends, and its devices
         // are told first, while their streams are still open.
         const user = findUser(ctx, f.string('login'));
-        const password = f.string('password', { trim: false }) ?? ctx.settings.demoPassword;
+        const password = f.string('password', { password: true }) ?? ctx.settings.demoPassword;
         const hash = await hashPassword(password, ctx.settings.scryptCost);
         // Nothing awaited from here to the end of the sessions, as for a password change.
         const devices = hub.toUser(user.id, pushMessage('reset_password'));
