@@ -58,9 +58,20 @@ const config: ExpoConfig = {
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    // Asked for by libraries' defaults or Expo's template, used by no feature: the profile
+    // picture comes from the system photo picker, which needs no media permission, exports are
+    // written to the app's own cache, and nothing draws over other apps or takes photos. Each
+    // remaining permission is listed with its feature in docs/architecture.md, and
+    // `npm run check:permissions` fails on any other.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: {
     favicon: './assets/image/icon.png',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, in one run: type check, lint, unit/component/server tests, the
-# icon font, the Android and web bundles, the Android size budget, and the browser journeys.
+# icon font, the Android permissions, the Android and web bundles, the Android size budget, and
+# the browser journeys.
 # Ends with one line "N passed, N failed" over all of them; exits non-zero when anything failed.
 #
 # The checks that do not need each other run side by side (the type check, lint, the icon font
@@ -75,10 +76,11 @@ jest_workers=$((cores / 2))
 [ "$jest_workers" -lt 2 ] && jest_workers=2
 
 export CI=1 EXPO_OFFLINE=1
-echo "── type check, lint, icon font, Android and web exports beside Jest ($jest_workers workers)"
+echo "── type check, lint, icon font, Android permissions, Android and web exports beside Jest ($jest_workers workers)"
 start_stage typecheck npx tsc --noEmit
 start_stage lint npx eslint .
 start_stage icon-font node scripts/iconFont.js --check
+start_stage android-permissions node scripts/checkPermissions.js
 start_stage android-bundle npx expo export --platform android --output-dir dist-android
 start_stage web-bundle npx expo export --platform web --output-dir dist
 jest_began=$SECONDS
@@ -99,6 +101,7 @@ if [ "$jf" -ne 0 ]; then
   grep -E '✕|●' "$out/jest.log" | head -n 60 | sed 's/^/   | /'
 fi
 report_stage icon-font
+report_stage android-permissions
 report_stage android-bundle
 # The Android bundle's and assets' sizes against scripts/size-budget.json, measured on the
 # export above (never a second export); a failure prints them with the rest of its log, a pass

@@ -8,6 +8,11 @@
  * The server runs in a child process of its own, so the load generator does not share its
  * event loop. Run by `npm run bench` (every benchmark) or `npm run bench -- server` (`npm run bench:server`);
  * BENCH_SECONDS shortens the runs for a quick look.
+ *
+ * It also times the whole-list export (no ids, no filters) of the driver and of the office, the
+ * largest replies the server makes, while a health check is asked every few milliseconds beside
+ * it: the health check's 99th percentile shows whether one big export holds every other
+ * request up. BENCH_ONLY=export runs only that part.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -201,17 +206,80 @@ async function measure(base: string): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * The whole-list export, as the phone asks for it, timed to its last byte, with health checks
+ * sent beside it for as long as it runs.
+ */
+async function exportBesideHealth(
+  base: string,
+  login: string,
+): Promise<{ orders: number; bytes: number; ms: number; healthP99: number; healthMax: number; checks: number }> {
+  const token = await signIn(base, login, 'bench-export');
+  const target: Target = { path: 'api/mobile/orders/export', body: {}, token, deviceId: 'bench-export' };
+  // Once before, so the figures are not those of a cold page cache.
+  await call(base, target);
+  // A health check every 10 ms whether or not the last one has been answered, as monitors and
+  // other phones keep asking: a stall shows as every check sent during it waiting, not as one.
+  const health: number[] = [];
+  const pending: Promise<void>[] = [];
+  const probe = setInterval(() => {
+    const started = performance.now();
+    pending.push(
+      fetch(`${base}api/health`)
+        .then((res) => res.arrayBuffer())
+        .then(() => {
+          health.push(performance.now() - started);
+        }),
+    );
+  }, 10);
+  const started = performance.now();
+  const res = await fetch(base + target.path, {
+    method: 'POST',
+    headers: headersFor(target),
+    body: JSON.stringify(target.body),
+  });
+  // Taken as it comes and only put together afterwards: turning 200 MB into one text here would
+  // hold this process's own event loop, and the health checks' figures with it.
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) chunks.push(chunk);
+  const ms = performance.now() - started;
+  clearInterval(probe);
+  await Promise.all(pending);
+  const text = Buffer.concat(chunks).toString('utf8');
+  const reply = JSON.parse(text) as { CODE: number; DATA: unknown[] };
+  if (reply.CODE !== 200) throw new Error(`the export of ${login} answered CODE ${reply.CODE}`);
+  const sorted = [...health].sort((a, b) => a - b);
+  return {
+    orders: reply.DATA.length,
+    bytes: Buffer.byteLength(text),
+    ms,
+    healthP99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
+    healthMax: sorted[sorted.length - 1] ?? 0,
+    checks: sorted.length,
+  };
+}
+
+/**
+ * The export and health figures before the export was built and sent in slices: this script on
+ * the development machine (15 cores, shared), when the whole reply was built at once.
+ */
+const EXPORT_BEFORE: Record<string, string> = {
+  'driver@demo.test': '1831 ms, health p99 1082 ms',
+  'admin@demo.test': '6016 ms, health p99 3280 ms',
+};
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**
- * How long a refused sign-in takes for a login id that matches no account and for a real
- * account with a wrong password, one request at a time. The two must not tell each other apart.
+ * How long a refused sign-in takes for a login id that matches no account, for a real account
+ * with a wrong password and for a locked account, one request at a time. None may tell the
+ * others apart.
  * The right password between two wrong ones keeps the account from locking.
  */
-async function signInTiming(base: string, tries = 50): Promise<{ unknown: number; wrong: number }> {
+async function signInTiming(base: string, tries = 50): Promise<{ unknown: number; wrong: number; locked: number }> {
   const timed = async (login: string, password: string) => {
     const started = performance.now();
     const reply = await call(base, {
@@ -232,7 +300,15 @@ async function signInTiming(base: string, tries = 50): Promise<{ unknown: number
     wrong.push(b.ms);
     await timed('limited@demo.test', PASSWORD);
   }
-  return { unknown: median(unknown), wrong: median(wrong) };
+  // A locked account: five wrong passwords lock it, and every sign-in after that is refused.
+  for (let i = 0; i < 5; i++) await timed('driver2@demo.test', 'not-the-password');
+  const locked: number[] = [];
+  for (let i = 0; i < tries; i++) {
+    const c = await timed('driver2@demo.test', 'not-the-password');
+    if (c.code !== 1002) throw new Error(`a locked account answered ${c.code}`);
+    locked.push(c.ms);
+  }
+  return { unknown: median(unknown), wrong: median(wrong), locked: median(locked) };
 }
 
 function report(figures: Figure[]): void {
@@ -260,15 +336,32 @@ async function main(): Promise<void> {
     process.stderr.write('seeding the large data set …\n');
     const server = await startChild(dataDir);
     try {
-      const figures = await measure(server.url);
+      const exportOnly = process.env.BENCH_ONLY === 'export';
+      const figures = exportOnly ? [] : await measure(server.url);
+      if (!exportOnly) report(figures);
+      for (const login of ['driver@demo.test', 'admin@demo.test']) {
+        process.stderr.write(`  export of ${login} beside health checks …\n`);
+        const e = await exportBesideHealth(server.url, login);
+        console.log(
+          `  export, ${login}: ${e.orders} orders, ${(e.bytes / 1048576).toFixed(1)} MB, ${e.ms.toFixed(0)} ms; ` +
+            `health beside it p99 ${e.healthP99.toFixed(0)} ms, max ${e.healthMax.toFixed(0)} ms (${e.checks} checks), ` +
+            `goal p99 < 100 ms: ${verdict(e.healthP99 < 100)}; before: ${EXPORT_BEFORE[login]}`,
+        );
+      }
+      if (exportOnly) return;
       process.stderr.write('  sign-in timing …\n');
       const timing = await signInTiming(server.url);
-      report(figures);
       const gap = Math.abs(timing.unknown - timing.wrong);
       console.log(
         `  refused sign-in, one at a time (median of 50): unknown login id ${timing.unknown.toFixed(1)} ms, ` +
           `wrong password ${timing.wrong.toFixed(1)} ms; gap ${gap.toFixed(1)} ms, goal a few ms: ${verdict(gap < 5)}; ` +
           'before: 2.0 ms against 31.5 ms',
+      );
+      const lockedGap = Math.abs(timing.locked - timing.wrong);
+      console.log(
+        `  refused sign-in of a locked account (median of 50): ${timing.locked.toFixed(1)} ms; ` +
+          `gap to a wrong password ${lockedGap.toFixed(1)} ms, goal a few ms: ${verdict(lockedGap < 5)}; ` +
+          'before: 2.9 ms against 77 ms',
       );
     } finally {
       server.stop();

@@ -10,7 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { settings as defaultSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, wipeDatabase } from './db';
-import { ApiError, envelope } from './http';
+import { ApiError, clientWentAway, envelope, logServerError } from './http';
 import { accountRoutes } from './routes/account';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
@@ -19,6 +19,7 @@ import { pushStreamRoutes } from './routes/pushStream';
 import { TestControl, testControlRoutes } from './routes/testControl';
 import { PushHub } from './push';
 import { seedDatabase } from './seed';
+import { UnknownLoginFailures } from './signInFailures';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -95,15 +96,17 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       scryptCost: settings.scryptCost,
       large: options.large,
     });
+  const unknownLoginFailures = new UnknownLoginFailures(() => settings);
   const reseed = () => {
     wipeDatabase(db);
     seed();
+    unknownLoginFailures.clear();
   };
   if (options.reset) reseed();
   else if (!isSeeded(db)) seed();
 
   const testMode = options.testMode ?? settings.testMode;
-  const context: ServerContext = { db, settings, storageDir, testMode, reseed };
+  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures };
   PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
 
   const app = Fastify({
@@ -173,9 +176,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       return reply.code(status).send(envelope(status, status === 413 ? 'The request is too large.' : UNREADABLE));
     }
     // A client that hung up while its (compressed) reply was being produced is no server fault.
-    const clientGone = error.code === 'ERR_STREAM_PREMATURE_CLOSE' || req.raw.destroyed;
-    // The message names what failed; request bodies and headers stay out of the log.
-    if (!clientGone) console.error(`error in ${req.method} ${req.url.split('?')[0]}: ${error.message}`);
+    if (!clientWentAway(error, req.raw.socket)) logServerError(req.method, req.url, error);
     return reply.code(500).send(envelope(500, SERVER_ERROR));
   });
 

@@ -2,7 +2,8 @@
 // on a device that is not blocked, for an account that is neither suspended nor locked.
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { fail } from './http';
+import type { DB } from './db';
+import { type ApiError, fail } from './http';
 import { permissionNames, type UserRow } from './serialize';
 import { tokenDigest } from './security';
 import { nowIso } from './time';
@@ -53,11 +54,36 @@ export function isLocked(user: UserRow, now = nowIso()): boolean {
   return user.lockout_until !== null && user.lockout_until > now;
 }
 
-export function isDeviceBlocked(ctx: ServerContext, userId: number, deviceId: string): boolean {
-  const row = ctx.db
+function deviceBlocked(db: DB, userId: number, deviceId: string): boolean {
+  const row = db
     .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ? AND is_blocked = 1')
     .get(userId, deviceId);
   return row !== undefined;
+}
+
+export function isDeviceBlocked(ctx: ServerContext, userId: number, deviceId: string): boolean {
+  return deviceBlocked(ctx.db, userId, deviceId);
+}
+
+/**
+ * Whether a session may be used now, and for which account: the one rule behind every API call
+ * and every open push stream, so a device that the API refuses gets no pushes either. A session
+ * is refused when it was revoked or has expired, when its device is blocked for the account, or
+ * when the account is suspended or locked.
+ */
+export function checkSession(
+  db: DB,
+  token: TokenRow | undefined,
+  now = nowIso(),
+): { user: UserRow; error?: undefined } | { error: ApiError; user?: undefined } {
+  if (!token || token.revoked_at !== null) return { error: fail.unauthenticated() };
+  if (token.expires_at <= now) return { error: fail.sessionExpired() };
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(token.user_id) as UserRow | undefined;
+  if (!user) return { error: fail.unauthenticated() };
+  if (deviceBlocked(db, user.id, token.device_id)) return { error: fail.deviceBlocked() };
+  if (isSuspended(user, now)) return { error: fail.suspended() };
+  if (isLocked(user, now)) return { error: fail.locked() };
+  return { user };
 }
 
 export function authenticate(ctx: ServerContext, req: FastifyRequest): Caller {
@@ -66,18 +92,14 @@ export function authenticate(ctx: ServerContext, req: FastifyRequest): Caller {
   const token = ctx.db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(tokenDigest(raw)) as
     | TokenRow
     | undefined;
-  if (!token || token.revoked_at !== null) throw fail.unauthenticated();
   const now = nowIso();
-  if (token.expires_at <= now) throw fail.sessionExpired();
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(token.user_id) as UserRow | undefined;
-  if (!user) throw fail.unauthenticated();
-  if (isDeviceBlocked(ctx, user.id, token.device_id)) throw fail.deviceBlocked();
-  if (isSuspended(user, now)) throw fail.suspended();
-  if (isLocked(user, now)) throw fail.locked();
+  const session = checkSession(ctx.db, token, now);
+  if (session.error) throw session.error;
+  const user = session.user;
 
-  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token.id);
-  recordDevice(ctx, req, user.id, token.device_id);
-  return { user, token, permissions: new Set(permissionNames(ctx.db, user.id)) };
+  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token!.id);
+  recordDevice(ctx, req, user.id, token!.device_id);
+  return { user, token: token!, permissions: new Set(permissionNames(ctx.db, user.id)) };
 }
 
 export function requirePermission(caller: Caller, permission: string): void {

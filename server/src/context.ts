@@ -1,12 +1,15 @@
 // What every route handler gets: the database, the settings in force and where files live.
 import type { DB } from './db';
 import type { Settings } from './config';
+import type { UnknownLoginFailures } from './signInFailures';
 
 export interface ServerContext {
   db: DB;
   settings: Settings;
   storageDir: string;
   testMode: boolean;
+  /** Failed sign-ins for login ids that match no account, counted like an account's. */
+  unknownLoginFailures: UnknownLoginFailures;
   /** Drops all data and seeds again (the test-mode reset and `--reset`). */
   reseed: () => void;
 }

@@ -88,3 +88,22 @@ export const fail = {
   deviceBlocked: () =>
     new ApiError(Codes.DEVICE_BLOCKED, 'This device is blocked. Please contact the administrator.'),
 };
+
+/**
+ * One log entry for a request that failed on the server's side: the method, the path without
+ * its query, and the error's stack (its message and where it was thrown). Bodies, headers and
+ * tokens never go in: the path is all of the request that is written.
+ */
+export function logServerError(method: string, url: string, error: unknown): void {
+  const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  console.error(`error in ${method} ${url.split('?')[0]}: ${detail}`);
+}
+
+/**
+ * Whether a failure only means the client hung up while its reply was being produced or sent:
+ * no server fault. Read from the connection itself; on Node 20 the request stream counts as
+ * destroyed as soon as its body has been read, which says nothing about the client.
+ */
+export function clientWentAway(error: unknown, socket: { destroyed: boolean } | null | undefined): boolean {
+  return (error as { code?: string } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE' || socket?.destroyed === true;
+}

@@ -9,6 +9,7 @@
 // stream lives only as long as the session it was opened with.
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { checkSession, type TokenRow } from './auth';
 import type { DB } from './db';
 import { nowIso } from './time';
 
@@ -131,6 +132,9 @@ export class PushHub {
 
   /** Every device of the account that holds a live session, except one when asked. */
   toUser(userId: number, message: PushMessage, options: { exceptDeviceId?: string } = {}): number {
+    // Streams whose session was refused meanwhile (by a change that did not tell the hub) end
+    // here rather than at the next heartbeat.
+    this.recheck(userId);
     const devices = this.liveDevices(userId).filter((d) => d !== options.exceptDeviceId);
     for (const deviceId of devices) this.toDevice(userId, deviceId, message);
     return devices.length;
@@ -191,6 +195,19 @@ export class PushHub {
     });
   }
 
+  /**
+   * Checks the sessions of open streams again at once (of one account, or of every account)
+   * and ends those the API would now refuse: a device blocked, an account suspended or locked.
+   * Whatever changes such a state calls this, so a refused device stops getting pushes before
+   * the next heartbeat.
+   */
+  recheck(userId?: number): void {
+    for (const stream of [...this.streams]) {
+      if (userId !== undefined && stream.userId !== userId) continue;
+      if (!this.sessionLive(stream.tokenId)) this.end(stream);
+    }
+  }
+
   /** Forgets every waiting message and ends every stream (a reset of all data). */
   clear(): void {
     this.waiting.clear();
@@ -203,22 +220,24 @@ export class PushHub {
     this.stopHeartbeat();
   }
 
+  /**
+   * The devices whose session the API would accept now. A blocked device, or any device of a
+   * suspended or locked account, gets nothing, and nothing waits for it either.
+   */
   private liveDevices(userId: number): string[] {
+    const now = nowIso();
     const rows = this.db
-      .prepare(
-        `SELECT DISTINCT device_id FROM tokens
-         WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY device_id`,
-      )
-      .all(userId, nowIso()) as { device_id: string }[];
-    return rows.map((r) => r.device_id);
+      .prepare('SELECT * FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY device_id')
+      .all(userId, now) as TokenRow[];
+    const devices = rows.filter((token) => !checkSession(this.db, token, now).error).map((t) => t.device_id);
+    return [...new Set(devices)];
   }
 
+  /** The API's own rule (auth.ts), so a stream never outlives what its token may do. */
   private sessionLive(tokenId: number): boolean {
     try {
-      const row = this.db
-        .prepare('SELECT revoked_at, expires_at FROM tokens WHERE id = ?')
-        .get(tokenId) as { revoked_at: string | null; expires_at: string } | undefined;
-      return row !== undefined && row.revoked_at === null && row.expires_at > nowIso();
+      const token = this.db.prepare('SELECT * FROM tokens WHERE id = ?').get(tokenId) as TokenRow | undefined;
+      return !checkSession(this.db, token).error;
     } catch {
       return false;
     }

@@ -338,7 +338,20 @@ export const PREVIEW_LINES = 3;
  * "order_items"; the list form carries the first few under "order_items_preview" and relies on
  * "total_items" and "unique_products_count" for the counts, which keeps pages small.
  */
-export function ordersJson(db: DB, rows: OrderRow[], form: 'full' | 'list'): Json[] {
+/**
+ * Product and client records already made, for a reply that is built in several calls from one
+ * snapshot of the database (the export): each is made once, not once per slice.
+ */
+export interface RecordCache {
+  products: Map<number, Json>;
+  clients: Map<number, Json>;
+}
+
+export function newRecordCache(): RecordCache {
+  return { products: new Map(), clients: new Map() };
+}
+
+export function ordersJson(db: DB, rows: OrderRow[], form: 'full' | 'list', cache: RecordCache = newRecordCache()): Json[] {
   if (rows.length === 0) return [];
   const orderIds = rows.map((r) => r.id);
   const items = selectIn<Json>(
@@ -351,12 +364,13 @@ export function ordersJson(db: DB, rows: OrderRow[], form: 'full' | 'list'): Jso
     form === 'full'
       ? items
       : [...itemsByOrder.values()].flatMap((list) => list.slice(0, PREVIEW_LINES));
-  const productIds = [...new Set(shownItems.map((i) => i.product_id as number))];
+  const { products, clients } = cache;
+  const productIds = [...new Set(shownItems.map((i) => i.product_id as number))].filter((id) => !products.has(id));
   const productRows = selectIn<ProductRow>(db, (marks) => `SELECT * FROM products WHERE id IN (${marks})`, productIds);
-  const products = new Map(productsJson(db, productRows).map((p) => [p.id as number, p]));
-  const clientIds = [...new Set(rows.map((r) => r.client_id))];
+  for (const p of productsJson(db, productRows)) products.set(p.id as number, p);
+  const clientIds = [...new Set(rows.map((r) => r.client_id))].filter((id) => !clients.has(id));
   const clientRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, clientIds);
-  const clients = new Map(usersJson(db, clientRows).map((u) => [u.id as number, u]));
+  for (const u of usersJson(db, clientRows)) clients.set(u.id as number, u);
 
   return rows.map((o) => {
     const lines = itemsByOrder.get(o.id) ?? [];

@@ -5,6 +5,8 @@ import { parseCalendarDate } from './time';
 
 type Body = Record<string, unknown>;
 
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }
@@ -27,7 +29,12 @@ export class Fields {
     (this.errors[field] ??= []).push(message);
   }
 
-  string(field: string, opts: { required?: boolean; max?: number; trim?: boolean } = {}): string | null {
+  /**
+   * A text field. `password` takes it exactly as typed: no blanks trimmed, and no control
+   * characters refused, since a password is only ever hashed, never stored or shown as text,
+   * and refusing one would shut out whoever chose it.
+   */
+  string(field: string, opts: { required?: boolean; max?: number; trim?: boolean; password?: boolean } = {}): string | null {
     const v = this.value(field);
     if (v === undefined || (typeof v === 'string' && v.trim() === '' && opts.required)) {
       if (opts.required) this.add(field, `The ${label(field)} field is required.`);
@@ -37,7 +44,14 @@ export class Fields {
       this.add(field, `The ${label(field)} must be a text.`);
       return null;
     }
-    const text = opts.trim === false ? v : v.trim();
+    // Control characters have no place in stored text: NUL cuts it short for other readers, and
+    // the others show as nothing or as boxes. Tab, line feed and carriage return are text;
+    // everything outside C0 and DEL (Arabic, direction marks, emoji, combining marks) is kept.
+    if (!opts.password && CONTROL_CHARACTER.test(v)) {
+      this.add(field, `The ${label(field)} may not contain control characters.`);
+      return null;
+    }
+    const text = opts.trim === false || opts.password ? v : v.trim();
     if (opts.max !== undefined && text.length > opts.max) {
       this.add(field, `The ${label(field)} may not be longer than ${opts.max} characters.`);
       return null;

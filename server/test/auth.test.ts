@@ -92,6 +92,51 @@ describe('lockout after repeated failures', () => {
   });
 });
 
+describe('the lockout tells nothing about which accounts exist', () => {
+  it.each([
+    ['a real account', ['layla.harb2', 'layla.harb2', 'LAYLA.HARB2', 'layla.harb2', ' layla.harb2', 'layla.harb2']],
+    ['an unknown login id', ['ghost@demo.test', 'ghost@demo.test', 'ghost@demo.test', 'ghost@demo.test', 'ghost@demo.test', 'ghost@demo.test']],
+    ['an unknown login id in other letter cases and blanks', ['ghost2@demo.test', 'GHOST2@demo.test', ' ghost2@demo.test', 'Ghost2@Demo.Test ', 'ghost2@demo.test', 'ghost2@DEMO.test']],
+  ])('six wrong sign-ins for %s answer 1003 four times, then 1002', async (what, logins) => {
+    const account = t.db.prepare('SELECT 1 FROM users WHERE username = ? OR email = ?').get(logins[0], logins[0]);
+    expect(account !== undefined).toBe(what === 'a real account');
+    const codes: number[] = [];
+    for (const login of logins) codes.push((await t.login(login, 'wrong', 'lockout-dev')).body.CODE);
+    expect(codes).toEqual([1003, 1003, 1003, 1003, 1002, 1002]);
+  });
+
+  it('lets an unknown id count afresh once its lock has run out, as an account does', async () => {
+    for (let i = 0; i < 5; i++) await t.login('ghost3@demo.test', 'wrong', 'lockout-dev');
+    expect((await t.login('ghost3@demo.test', 'wrong', 'lockout-dev')).body.CODE).toBe(1002);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await t.login('ghost3@demo.test', 'wrong', 'lockout-dev')).body.CODE).toBe(1003);
+  });
+
+  it('does the same password work for a locked account, a locked unknown id and a wrong password', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const crypto = require('node:crypto') as typeof import('node:crypto');
+    const spies = [jest.spyOn(crypto, 'scrypt'), jest.spyOn(crypto, 'scryptSync')];
+    const workOf = async (login: string, code: number) => {
+      for (const spy of spies) spy.mockClear();
+      expect((await t.login(login, 'not-the-password', 'timing-dev')).body.CODE).toBe(code);
+      return spies.flatMap((spy) => spy.mock.calls.map((call) => [spy === spies[0] ? 'async' : 'sync', call[2], call[3]]));
+    };
+    try {
+      const wrong = await workOf('rami.saad1', 1003);
+      await t.control('lock', { login: 'rami.saad1', seconds: 60 });
+      const locked = await workOf('rami.saad1', 1002);
+      for (let i = 0; i < 5; i++) await t.login('ghost4@demo.test', 'wrong', 'timing-dev');
+      const lockedUnknown = await workOf('ghost4@demo.test', 1002);
+      expect(wrong).toEqual([['async', 32, expect.objectContaining({ N: 1024, r: 8, p: 1 })]]);
+      expect(locked).toEqual(wrong);
+      expect(lockedUnknown).toEqual(wrong);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      await t.control('unlock', { login: 'rami.saad1' });
+    }
+  });
+});
+
 describe('sessions', () => {
   it('refuses missing, malformed and unknown tokens with HTTP 401', async () => {
     const variants: Record<string, string>[] = [{}, { Authorization: 'Token abc' }, { Authorization: 'Bearer not-a-real-token' }];
@@ -289,15 +334,18 @@ describe('sign-in timing', () => {
 });
 
 describe('parallel sign-ins', () => {
-  it('counts every wrong password of a burst, so a burst cannot guess past the lock', async () => {
+  it.each([
+    ['a real account', 'layla.harb2'],
+    ['an unknown login id', 'nobody-burst@demo.test'],
+  ])('counts every wrong password of a burst for %s, so a burst cannot guess past the lock', async (_what, login) => {
     // A server of its own, whose lock outlasts the test however slowly the burst is served.
     const own = await TestServer.start();
     try {
-      const burst = await Promise.all(Array.from({ length: 12 }, () => own.login('layla.harb2', 'wrong', 'burst-dev')));
+      const burst = await Promise.all(Array.from({ length: 12 }, () => own.login(login, 'wrong', 'burst-dev')));
       const codes = burst.map((r) => r.body.CODE);
       expect(codes.filter((c) => c === 1003)).toHaveLength(4);
       expect(codes.filter((c) => c === 1002)).toHaveLength(8);
-      expect((await own.login('layla.harb2', PASSWORD, 'burst-dev')).body.CODE).toBe(1002);
+      expect((await own.login(login, PASSWORD, 'burst-dev')).body.CODE).toBe(1002);
     } finally {
       await own.stop();
     }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { encodePng } from '../src/artwork';
 import { resolveInside } from '../src/routes/files';
 import { TestServer } from './harness';
 
@@ -83,6 +84,70 @@ describe('stored files', () => {
   ])('resolves %j inside the root as %j', (relative, expected) => {
     const root = path.resolve('/srv/files');
     expect(resolveInside(root, relative)).toBe(expected === null ? null : path.join(root, expected));
+  });
+});
+
+describe('profile pictures', () => {
+  const tokens: Record<string, string> = {};
+  const pictureOf: Record<string, string> = {};
+  const logins = ['client', 'limited', 'driver', 'driver2', 'admin'];
+
+  beforeAll(async () => {
+    for (const login of logins) {
+      tokens[login] = await t.token(login, 'pictures-dev');
+      const me = (await t.post('api/mobile/me', {}, { token: tokens[login] })).body.DATA;
+      const doc = me.documents.find((d: { doc_type: number }) => d.doc_type === 1);
+      if (doc) pictureOf[login] = doc.document_files[0].file_path;
+    }
+  });
+  const read = (filePath: string, login: string) => get(`storage/${filePath}`, { Authorization: `Bearer ${tokens[login]}` });
+
+  it.each([
+    // client and limited are clients of driver; driver2 drives other clients.
+    ['client', 'client', 200],
+    ['client', 'driver', 200],
+    ['client', 'admin', 200],
+    ['client', 'limited', 404],
+    ['client', 'driver2', 404],
+    ['limited', 'client', 404],
+    ['limited', 'driver', 200],
+    ['driver', 'driver', 200],
+    ['driver', 'client', 404],
+    ['driver', 'driver2', 404],
+    ['driver', 'admin', 200],
+  ])("%s's picture read by %s answers %i", async (owner, reader, status) => {
+    expect(pictureOf[owner]).toMatch(/^users\//);
+    const reply = await read(pictureOf[owner], reader);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('serves product pictures to every signed-in account', async () => {
+    for (const login of logins) expect((await read(photoPath, login)).status).toBe(200);
+  });
+
+  it('serves a replaced picture to nobody and removes its file', async () => {
+    const old = pictureOf.client;
+    const form = new FormData();
+    form.append('name', 'Nadia Khoury');
+    form.append('profile_image', new Blob([new Uint8Array(encodePng(3, 3, () => [10, 120, 200]))], { type: 'image/jpeg' }), 'me.png');
+    const updated = await t.post('api/mobile/update-profile', form, { token: tokens.client });
+    expect(updated.body.CODE).toBe(200);
+    const fresh = updated.body.DATA.documents.find((d: { doc_type: number }) => d.doc_type === 1).document_files[0].file_path;
+    expect(fresh).not.toBe(old);
+
+    for (const login of ['client', 'driver', 'admin']) {
+      expect((await read(old, login)).status).toBe(404);
+      expect((await read(fresh, login)).status).toBe(200);
+    }
+    expect(fs.existsSync(path.join(t.server.context.storageDir, old))).toBe(false);
+    expect(fs.existsSync(path.join(t.server.context.storageDir, fresh))).toBe(true);
+  });
+
+  it('does not serve a file under users/ that is no document', async () => {
+    const stray = path.join(t.server.context.storageDir, 'users', 'stray.png');
+    fs.copyFileSync(path.join(t.server.context.storageDir, photoPath), stray);
+    expect((await read('users/stray.png', 'admin')).status).toBe(404);
   });
 });
 

@@ -335,6 +335,35 @@ describe('export', () => {
     expect((await t.post('api/mobile/orders/get-orders0', {}, { token: otherDriver })).body.CODE).toBe(200);
   });
 
+  it('takes a list of ids longer than one query may name, for the office and within a driver\'s scope', async () => {
+    const admin = await t.token('admin');
+    // More ids than SQLite takes as parameters of one statement (32,766), most naming no order.
+    const ids = Array.from({ length: 40000 }, (_, i) => 40000 - i);
+    for (const token of [admin, driver]) {
+      const expected = await allOrders(t, token);
+      const byIds = await allOrders(t, token, { ORDER_IDS: ids });
+      expect(byIds.map((o) => o.id)).toEqual(expected.map((o) => o.id));
+      expect(byIds).toEqual(expected);
+    }
+  });
+
+  it('sends the whole reply in slices as one envelope, newest first across every slice', async () => {
+    const admin = await t.token('admin');
+    const reply = await t.post('api/mobile/orders/export', {}, { token: admin });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(Object.keys(reply.body)).toEqual(['CODE', 'MESSAGE', 'DATA']);
+    const orders = reply.body.DATA as { id: number; order_date: string; order_items: unknown[] }[];
+    // More orders than one slice holds, so the joins between slices are in the reply.
+    expect(orders.length).toBeGreaterThan(200);
+    expect(new Set(orders.map((o) => o.id)).size).toBe(orders.length);
+    const sorted = [...orders].sort((a, b) => (a.order_date === b.order_date ? b.id - a.id : a.order_date < b.order_date ? 1 : -1));
+    expect(orders.map((o) => o.id)).toEqual(sorted.map((o) => o.id));
+    const page = await t.post('api/mobile/orders/get-orders0', { PER_PAGE: 1 }, { token: admin });
+    expect(orders.length).toBe(page.body.DATA.total);
+    expect(orders.every((o) => o.order_items.length > 0)).toBe(true);
+  });
+
   it('refuses ids that are not a list of whole numbers', async () => {
     const reply = await t.post('api/mobile/orders/export', { ORDER_IDS: ['7'] }, { token: client });
     expect(reply.body.CODE).toBe(422);

@@ -183,3 +183,80 @@ describe('account events', () => {
     expect(kinds(other)).toEqual(['new_login', 'marker']);
   });
 });
+
+describe('a session the API refuses gets no pushes', () => {
+  // A heartbeat far beyond the tests' patience, so a stream that ends has been ended by the
+  // change itself (or by the push that found the session refused), not by the next beat.
+  let quiet: TestServer;
+  beforeAll(async () => {
+    quiet = await TestServer.start({ settings: { pushHeartbeatMs: 600000 } });
+  });
+  afterAll(() => quiet.stop());
+  afterEach(() => quiet.control('reset'));
+
+  async function openOn(server: TestServer, login: string, deviceId: string) {
+    const reply = await server.login(login, PASSWORD, deviceId);
+    expect(reply.body.CODE).toBe(200);
+    const token = reply.body.DATA.token as string;
+    const reader = await EventStreamReader.open(server.url, { Authorization: `Bearer ${token}`, 'device-id': deviceId });
+    open.push(reader);
+    await reader.untilMessage('new_login');
+    return { token, reader };
+  }
+
+  const failedSignIns = async (server: TestServer) => {
+    for (let i = 0; i < server.server.context.settings.maxFailedLogins; i++) {
+      await server.login('client', 'not-the-password', 'another-phone');
+    }
+  };
+
+  it.each([
+    ['block_device for the account', (s: TestServer) => s.control('block_device', { device_id: 'phone-a', login: 'client' }), 1005],
+    ['block_device for every account', (s: TestServer) => s.control('block_device', { device_id: 'phone-a' }), 1005],
+    ['suspend', (s: TestServer) => s.control('suspend', { login: 'client' }), 1001],
+    ['lock', (s: TestServer) => s.control('lock', { login: 'client' }), 1002],
+    ['failed sign-ins that lock the account', failedSignIns, 1002],
+  ])('%s closes the stream at once, and nothing is sent or kept for it', async (_name, change, code) => {
+    const { token, reader } = await openOn(quiet, 'client', 'phone-a');
+    await change(quiet);
+    await reader.until((r) => r.ended, 'end of the stream', 3000);
+    expect((await quiet.post('api/mobile/me', {}, { token, deviceId: 'phone-a' })).body.CODE).toBe(code);
+
+    const pushed = await quiet.post('__test__/control', { action: 'push', login: 'client', title: 'after_refusal' });
+    expect(pushed.body.DATA.devices).toBe(0);
+    await quiet.control('add_notification', { login: 'client' });
+    // Lifted again: a stream opened now must not get what was sent while the session was refused.
+    await quiet.control('unblock_device', { device_id: 'phone-a' });
+    await quiet.control('unsuspend', { login: 'client' });
+    await quiet.control('unlock', { login: 'client' });
+    const again = await EventStreamReader.open(quiet.url, { Authorization: `Bearer ${token}`, 'device-id': 'phone-a' });
+    open.push(again);
+    expect(again.status).toBe(200);
+    await quiet.control('push', { login: 'client', title: 'marker' });
+    await again.untilMessage('marker');
+    expect(kinds(again)).toEqual(['marker']);
+  });
+
+  it.each([
+    ['a blocked device', "UPDATE devices SET is_blocked = 1 WHERE device_id = 'phone-a'"],
+    ['a suspended account', "UPDATE users SET is_suspended = 1, suspended_until = NULL WHERE username = 'client'"],
+    ['a locked account', "UPDATE users SET lockout_until = '9999-01-01T00:00:00.000Z' WHERE username = 'client'"],
+  ])('a push for %s changed behind the hub ends the stream undelivered', async (_name, sql) => {
+    const { reader } = await openOn(quiet, 'client', 'phone-a');
+    quiet.db.prepare(sql).run();
+    await quiet.control('add_notification', { login: 'client', title: 'Must not arrive' });
+    await reader.until((r) => r.ended, 'end of the stream', 3000);
+    expect(kinds(reader)).toEqual(['new_login']);
+  });
+
+  it.each([
+    ['a blocked device', "UPDATE devices SET is_blocked = 1 WHERE device_id = 'phone-a'"],
+    ['a suspended account', "UPDATE users SET is_suspended = 1, suspended_until = NULL WHERE username = 'client'"],
+    ['a locked account', "UPDATE users SET lockout_until = '9999-01-01T00:00:00.000Z' WHERE username = 'client'"],
+  ])('the heartbeat ends the stream of %s', async (_name, sql) => {
+    const { reader } = await openOn(t, 'client', 'phone-a');
+    t.db.prepare(sql).run();
+    await reader.until((r) => r.ended, 'end of the stream', 3000);
+    await t.control('reset');
+  });
+});

@@ -255,3 +255,41 @@ describe('replies Fastify and Node make on their own', () => {
     });
   });
 });
+
+describe('unexpected errors', () => {
+  let broken: TestServer;
+  beforeAll(async () => {
+    broken = await TestServer.start();
+  });
+  afterAll(() => broken.stop());
+
+  it('answer 500 in the envelope and are logged with the route and the stack, never the token or the body', async () => {
+    const token = await broken.token('client');
+    // A fault no route expects: the database fails a query the notifications list makes.
+    const db = broken.db;
+    const prepare = db.prepare.bind(db);
+    const failing = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      if (sql.includes('FROM notifications')) throw new Error('disk I/O error while reading notifications');
+      return prepare(sql);
+    }) as typeof db.prepare);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const reply = await broken.post('api/mobile/get-notifications?page=1', { PER_PAGE: 5, SECRET_FIELD: 'body-text-77' }, { token });
+      expect(reply.status).toBe(500);
+      expect(reply.body).toMatchObject({ CODE: 500, MESSAGE: 'Server error. Please try again later.' });
+      const lines = logged.mock.calls.map((call) => call.map(String).join(' '));
+      const entry = lines.find((line) => line.includes('POST /api/mobile/get-notifications'));
+      expect(entry).toBeDefined();
+      expect(entry).toMatch(/Error: disk I\/O error while reading notifications/);
+      // The stack: where it was thrown.
+      expect(entry).toMatch(/\n\s+at .+/);
+      const everything = lines.join('\n');
+      expect(everything).not.toContain(token);
+      expect(everything).not.toContain('body-text-77');
+      expect(everything).not.toContain('page=1');
+    } finally {
+      logged.mockRestore();
+      failing.mockRestore();
+    }
+  });
+});

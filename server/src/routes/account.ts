@@ -15,10 +15,11 @@ import {
 } from '../auth';
 import { DocSubType, DocType, NotificationType, Permissions } from '../catalogue';
 import type { ServerContext } from '../context';
-import { ApiError, envelope, fail } from '../http';
+import { ApiError, Codes, envelope, fail } from '../http';
 import { addNotification } from '../notify';
 import { PushHub } from '../push';
 import { insertDocument } from '../seed';
+import { resolveInside } from './files';
 import { dummyPasswordHash, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { userJson, type UserRow } from '../serialize';
 import { isoAfter, nowIso } from '../time';
@@ -84,22 +85,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   // Made now, so that the first sign-in for an unknown login id is not the one that pays for it.
   dummyPasswordHash(settings.scryptCost).catch(() => undefined);
+  const unknownFailures = ctx.unknownLoginFailures;
 
   app.post('/api/auth/mobile/login', async (req) => {
     const f = new Fields(asBody(req.body));
     const login = f.string('login', { required: true, max: 255 });
-    const password = f.string('password', { required: true, max: 255, trim: false });
+    const password = f.string('password', { required: true, max: 255, password: true });
     const rememberMe = f.bool('remember_me') ?? false;
     const deviceId = signInDeviceId(req, f);
     f.done();
 
     const found = findByLogin(ctx, login!);
-    if (!found) {
-      // As slow as a wrong password, so the answer time does not tell which accounts exist.
+    if (!found || isLocked(found)) {
+      // As slow as a wrong password, so the answer time does not tell which accounts exist or
+      // which are locked; and an unknown id locks after as many failures as a real account.
       await verifyPassword(password!, await dummyPasswordHash(settings.scryptCost));
-      throw fail.badCredentials();
+      if (found) throw fail.locked();
+      throw unknownFailures.fail(login!) === 'locked' ? fail.locked() : fail.badCredentials();
     }
-    if (isLocked(found)) throw fail.locked();
     const matches = await verifyPassword(password!, found.password_hash);
 
     // Other sign-ins of this account ran while the password was checked: the rules below read
@@ -147,7 +150,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       recordDevice(ctx, req, user.id, deviceId);
       return { token, expiresAt };
     })();
-    if ('error' in outcome) throw outcome.error;
+    if ('error' in outcome) {
+      // Failures that lock the account end its open push streams too, as the API now refuses them.
+      if (outcome.error.code === Codes.LOCKED) PushHub.for(db).recheck(found.id);
+      throw outcome.error;
+    }
     PushHub.for(db).signedIn(found.id, deviceId);
 
     return envelope(200, 'Signed in successfully.', {
@@ -187,9 +194,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/mobile/change-password', async (req) => {
     const caller = authenticate(ctx, req);
     const f = new Fields(asBody(req.body));
-    const current = f.string('current_password', { required: true, max: 255, trim: false });
-    const next = f.string('new_password', { required: true, max: 255, trim: false });
-    const confirmation = f.string('new_password_confirmation', { required: true, max: 255, trim: false });
+    const current = f.string('current_password', { required: true, max: 255, password: true });
+    const next = f.string('new_password', { required: true, max: 255, password: true });
+    const confirmation = f.string('new_password_confirmation', { required: true, max: 255, password: true });
     f.done();
     if (!(await verifyPassword(current!, caller.user.password_hash))) {
       f.add('current_password', 'The current password is incorrect.');
@@ -270,7 +277,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       storedFile = relative;
     }
 
-    db.transaction(() => {
+    let replaced: string[] = [];
+    const save = db.transaction(() => {
       db.prepare(
         `UPDATE users SET first_name = ?, last_name = ?,
            phone = CASE WHEN ? THEN ? ELSE phone END,
@@ -291,7 +299,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         caller.user.id,
       );
       if (storedFile) {
-        // The new picture replaces the old ones; old documents are kept but marked deleted.
+        // The new picture replaces the old ones; old documents are kept but marked deleted, and
+        // their files are removed once this is saved.
+        replaced = (
+          db
+            .prepare(
+              `SELECT f.file_path FROM document_files f JOIN documents d ON d.id = f.document_id
+               WHERE d.doc_type = ? AND d.doc_sub_type = ? AND d.model_id = ? AND d.is_deleted = 0 AND f.is_deleted = 0`,
+            )
+            .all(DocType.USER, DocSubType.PROFILE, caller.user.id) as { file_path: string }[]
+        ).map((row) => row.file_path);
         db.prepare(
           `UPDATE document_files SET is_deleted = 1, updated_at = ? WHERE document_id IN
              (SELECT id FROM documents WHERE doc_type = ? AND doc_sub_type = ? AND model_id = ?)`,
@@ -309,7 +326,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           at: now,
         });
       }
-    })();
+    });
+    try {
+      save();
+    } catch (error) {
+      // Nothing was saved: the new file belongs to no document.
+      if (storedFile) fs.rmSync(path.join(ctx.storageDir, storedFile), { force: true });
+      throw error;
+    }
+    for (const old of replaced) {
+      // A stored path always comes from this server, but it is resolved inside the storage
+      // folder all the same before anything is removed.
+      const full = resolveInside(ctx.storageDir, encodeURIComponent(old).replace(/%2F/g, '/'));
+      if (full && old !== storedFile) fs.rmSync(full, { force: true });
+    }
     return envelope(200, 'Profile updated successfully.', userJson(db, loadUser(ctx, caller.user.id), { devices: true, assignedBy: true }));
   });
 

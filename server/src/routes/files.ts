@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth';
+import { authenticate, type Caller } from '../auth';
+import { DocType, UserType } from '../catalogue';
 import { chooseEncoding, compress, type Encoding } from '../compression';
 import type { ServerContext } from '../context';
+import type { DB } from '../db';
 import { ApiError, envelope, fail } from '../http';
 import { nowIso } from '../time';
 
@@ -114,6 +116,37 @@ export function resolveInside(root: string, relative: string): string | null {
   return full;
 }
 
+/** The path of a stored file as the documents table names it ("users/3/avatar.png"). */
+function storedPath(storageDir: string, full: string): string {
+  return path.relative(path.resolve(storageDir), full).split(path.sep).join('/');
+}
+
+/**
+ * Who may read a stored file. A user's picture is readable only while it is that user's live
+ * profile document (a replaced one is not), and only by that user, the driver the user is
+ * assigned to (a client's driver) and the office. Anything else under "users/" is no live
+ * document and is not served. Product pictures, and the other stored files, are for every
+ * signed-in account.
+ */
+function mayRead(db: DB, caller: Caller, relative: string): boolean {
+  const owners = db
+    .prepare(
+      `SELECT d.model_id AS owner, (d.is_deleted = 0 AND f.is_deleted = 0) AS live
+       FROM document_files f JOIN documents d ON d.id = f.document_id
+       WHERE f.file_path = ? AND d.doc_type = ?`,
+    )
+    .all(relative, DocType.USER) as { owner: number; live: number }[];
+  if (owners.length === 0) return !relative.startsWith('users/');
+  const owner = owners.find((row) => row.live === 1)?.owner;
+  if (owner === undefined) return false;
+  if (caller.user.id === owner || caller.user.type === UserType.ADMIN) return true;
+  if (caller.user.type !== UserType.DRIVER) return false;
+  const assigned = db
+    .prepare('SELECT 1 FROM users WHERE id = ? AND assigned_by = ? AND type = ?')
+    .get(owner, caller.user.id, UserType.CLIENT);
+  return assigned !== undefined;
+}
+
 /** API paths never fall back to the web app; they answer in the envelope. */
 export function isApiPath(url: string): boolean {
   return /^\/(api|storage|__test__)(\/|$|\?)/.test(url);
@@ -130,8 +163,9 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
   });
 
   app.get<{ Params: { '*': string } }>('/storage/*', async (req, reply) => {
+    let caller: Caller;
     try {
-      authenticate(ctx, req);
+      caller = authenticate(ctx, req);
     } catch (error) {
       // Picture loaders are not the app's call pipeline: a refused file read is an HTTP 401
       // (or 403), whatever the envelope code says about the reason.
@@ -145,6 +179,8 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     const type = STORED_TYPES[path.extname(full ?? '').toLowerCase()];
     const size = full && type ? fileSize(full) : null;
     if (!full || !type || size === null) throw fail.notFound('File not found.');
+    // A picture that is not the caller's to see is answered as missing, so its path tells nothing.
+    if (!mayRead(ctx.db, caller, storedPath(ctx.storageDir, full))) throw fail.notFound('File not found.');
     reply
       .type(type)
       .header('Content-Length', size)

@@ -11,7 +11,8 @@ import {
 } from '../catalogue';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
-import { envelope, fail } from '../http';
+import { exportReply, type ExportSelection } from '../exportReply';
+import { clientWentAway, envelope, fail, logServerError } from '../http';
 import { addNotification } from '../notify';
 import { likePattern, orderScope, type Condition } from '../scope';
 import { orderNumber, ordersJson, type OrderRow } from '../serialize';
@@ -323,7 +324,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return envelope(200, 'Order cancelled successfully.', ordersJson(db, [cancelled], 'full')[0]);
   });
 
-  app.post('/api/mobile/orders/export', async (req) => {
+  app.post('/api/mobile/orders/export', async (req, reply) => {
     const caller = authenticate(ctx, req);
     // A driver's export is the clients' orders report; a client exports its own orders.
     requirePermission(
@@ -337,15 +338,18 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     f.done();
 
     const ids = [...new Set([...(single !== null ? [single] : []), ...(many ?? [])])];
-    let where: Condition;
-    if (ids.length > 0) {
-      // Export by ids ignores the filters; ids outside the caller's scope are left out silently.
-      const scope = orderScope(caller);
-      where = { sql: `${scope.sql} AND o.id IN (${ids.map(() => '?').join(', ')})`, params: [...scope.params, ...ids] };
-    } else {
-      where = filterCondition(caller, filter);
-    }
-    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${where.sql} ${ORDER_BY}`).all(...where.params) as OrderRow[];
-    return envelope(200, 'OK', ordersJson(db, rows, 'full'));
+    // Export by ids ignores the filters; ids outside the caller's scope are left out silently.
+    const selection: ExportSelection =
+      ids.length > 0
+        ? { kind: 'ids', scope: orderScope(caller), ids }
+        : { kind: 'filter', where: filterCondition(caller, filter) };
+    // Sent in slices: a large export must not hold up every other request while it is built.
+    const body = exportReply(db, selection);
+    // A failure once the reply has begun can only cut it short (the client sees a broken
+    // reply, never a whole one); it is logged like every other server fault.
+    body.on('error', (error) => {
+      if (!clientWentAway(error, req.raw.socket)) logServerError(req.method, req.url, error);
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

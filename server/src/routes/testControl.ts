@@ -116,6 +116,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         db.prepare(
           'UPDATE users SET is_suspended = 1, suspended_at = ?, suspended_until = ?, suspension_reason = ? WHERE id = ?',
         ).run(now, isoAfter(days * 86400000), f.string('reason') ?? 'Suspended by the office', user.id);
+        hub.recheck(user.id);
         return envelope(200, `Suspended ${user.username}.`);
       }
       case 'unsuspend': {
@@ -133,6 +134,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
           ctx.settings.maxFailedLogins,
           user.id,
         );
+        hub.recheck(user.id);
         return envelope(200, `Locked ${user.username}.`);
       }
       case 'unlock': {
@@ -155,6 +157,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         } else {
           db.prepare('UPDATE devices SET is_blocked = ?, updated_at = ? WHERE device_id = ?').run(blocked, now, deviceId);
         }
+        if (blocked) hub.recheck();
         return envelope(200, `${blocked ? 'Blocked' : 'Unblocked'} device ${deviceId}.`);
       }
       case 'expire_session': {
@@ -174,6 +177,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         const { changes } = db
           .prepare(`UPDATE tokens SET expires_at = ? WHERE ${parts.join(' AND ')}`)
           .run(isoAfter(-1000), ...params);
+        hub.recheck();
         return envelope(200, `Expired ${changes} session(s).`, { sessions: changes });
       }
       case 'set_permissions': {
@@ -222,7 +226,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         // The office sets a new password: every session of the account ends, and its devices
         // are told first, while their streams are still open.
         const user = findUser(ctx, f.string('login'));
-        const password = f.string('password', { trim: false }) ?? ctx.settings.demoPassword;
+        const password = f.string('password', { password: true }) ?? ctx.settings.demoPassword;
         const hash = await hashPassword(password, ctx.settings.scryptCost);
         // Nothing awaited from here to the end of the sessions, as for a password change.
         const devices = hub.toUser(user.id, pushMessage('reset_password'));
