@@ -17,11 +17,6 @@ import { AppDateFormat } from '../shell/AppDateFormat';
 import { initLocalization } from '../shell/localization';
 import { ExcelExportServiceDriver, exportFileName } from './ExcelExportServiceDriver';
 
-// Jest runs modules as CommonJS: the export's on-demand imports become plain requires here.
-jest.mock('./exportLibraries', () => ({
-  loadWorkbookWriter: async () => require('./xlsxWriter'),
-  loadColumnStrip: async () => require('./stripWorksheetColBestFit').stripWorksheetColBestFitInSlices,
-}));
 jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));
 
 const flour = new Product({ id: 1, name: 'Flour', color: '#1E88E5' });

@@ -49,7 +49,25 @@ export interface ExportControl {
   sliceMs?: number;
 }
 
-const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the UI back for one turn: the browser's `scheduler.yield` or a message where there is
+ * one (a chain of `setTimeout(0)` is held to 4 ms a step there), a timer elsewhere.
+ */
+function nextMacrotask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** Counts the rows written and pauses when a slice has run its time. */
 export class ExportSlicer {

@@ -59,6 +59,9 @@ export class ExcelExportStyles {
     this.info = _writer.style(make('info', 'FF64748B', 'FFF8FAFC'));
     this.header = _writer.style(make('header', WHITE, 'FF1E40AF'));
     this.summary = _writer.style(make('summary', WHITE, 'FF10B981'));
+    // The plain cells are most of the file: their styles come first, for the shortest indexes.
+    this.data(0);
+    this.data(1);
   }
 
   private _get(kind: Kind, fontColor: string | null, fill: string): number {

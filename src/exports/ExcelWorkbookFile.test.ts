@@ -23,10 +23,6 @@ import { initLocalization } from '../shell/localization';
 import { ExcelExportServiceDriver, ExportCancelledError, type WorkbookInput } from './ExcelExportServiceDriver';
 import { ExcelJsReference } from './ExcelJsReference';
 
-jest.mock('./exportLibraries', () => ({
-  loadWorkbookWriter: async () => require('./xlsxWriter'),
-  loadColumnStrip: async () => require('./stripWorksheetColBestFit').stripWorksheetColBestFitInSlices,
-}));
 jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));
 
 const product = (id: number | undefined, name: string, color?: string) => new Product({ id, name, color });

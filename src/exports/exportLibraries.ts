@@ -4,7 +4,6 @@
  * app's start (on the web it comes as a separate file, fetched then).
  */
 type WriterModule = typeof import('./xlsxWriter');
-type StripModule = typeof import('./stripWorksheetColBestFit');
 
 export async function loadWorkbookWriter(): Promise<WriterModule> {
   return import('./xlsxWriter');

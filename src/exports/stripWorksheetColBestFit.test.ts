@@ -191,14 +191,38 @@ describe('the best-fit strip on a large worksheet', () => {
       },
     );
 
-    it('refuses a worksheet whose bytes stop being UTF-8 far down', async () => {
-      const broken = new Uint8Array(plain.length + 2);
-      broken.set(plain);
-      broken.set([0xe2, 0x82], plain.length);
-      await expect(inPieces(zipSync({ 'xl/worksheets/sheet1.xml': broken }))).rejects.toThrow(/UTF-8/);
-      const surrogate = strToU8('<worksheet/>');
-      const encodedHalf = new Uint8Array([...surrogate, 0xed, 0xa0, 0x80]);
-      await expect(inPieces(zipSync({ 'xl/worksheets/sheet1.xml': encodedHalf }))).rejects.toThrow(/UTF-8/);
+    describe.each([
+      ['the platform decoder', false],
+      ['the byte check, without a decoder', true],
+    ])('with %s', (_, withoutDecoder) => {
+      const saved = globalThis.TextDecoder;
+      beforeEach(() => {
+        if (withoutDecoder) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      });
+      afterEach(() => {
+        globalThis.TextDecoder = saved;
+      });
+      const sheet = (bytes: number[]) => {
+        const content = new Uint8Array(plain.length + bytes.length);
+        content.set(plain);
+        content.set(bytes, plain.length);
+        return zipSync({ 'xl/worksheets/sheet1.xml': content });
+      };
+
+      it.each([
+        ['a sequence cut short at the end', [0xe2, 0x82]],
+        ['a lone continuation byte', [0x80]],
+        ['an encoded surrogate half', [0xed, 0xa0, 0x80]],
+        ['an overlong form', [0xc0, 0xaf]],
+        ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+      ])('refuses a worksheet far down: %s', async (_, bytes) => {
+        await expect(inPieces(sheet(bytes))).rejects.toThrow(/UTF-8/);
+      });
+
+      it('takes every character of the text, cut anywhere', async () => {
+        const input = sheet([...strToU8('é€𝄞')]);
+        expect(Buffer.from(await inPieces(input)).equals(Buffer.from(input))).toBe(true);
+      });
     });
   });
 });

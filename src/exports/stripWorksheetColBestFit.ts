@@ -38,48 +38,95 @@ function decodeStrict(bytes: Uint8Array, name: string): string {
 }
 
 /** Compressed bytes of a worksheet inflated per step while it is looked through for marks. */
-const SCAN_STEP = 1 << 19;
-const BEST_FIT_FIRST = BEST_FIT_BYTES[0]!;
+const SCAN_STEP = 1 << 17;
 
 /**
  * Checks, piece by piece, that a worksheet's stream is UTF-8 (a sequence cut at a piece's end
- * is carried into the next) without building its text.
+ * is carried into the next) without keeping its text: with the platform's strict decoder where
+ * there is one, else byte by byte.
  */
 class Utf8Check {
+  private readonly _decoder =
+    typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
   private _need = 0;
   private _min = 0;
   private _code = 0;
 
-  push(bytes: Uint8Array, name: string): void {
+  constructor(private readonly _name: string) {}
+
+  push(bytes: Uint8Array): void {
+    if (this._decoder) {
+      try {
+        this._decoder.decode(bytes, { stream: true });
+      } catch {
+        throw new Error(`${this._name} is not valid UTF-8`);
+      }
+      return;
+    }
     for (let i = 0; i < bytes.length; i++) {
       const b = bytes[i]!;
       if (this._need === 0) {
         if (b < 0x80) continue;
-        if (b >= 0xc2 && b <= 0xdf) [this._need, this._min, this._code] = [1, 0x80, b & 0x1f];
-        else if (b >= 0xe0 && b <= 0xef) [this._need, this._min, this._code] = [2, 0x800, b & 0x0f];
-        else if (b >= 0xf0 && b <= 0xf4) [this._need, this._min, this._code] = [3, 0x10000, b & 0x07];
-        else throw new Error(`${name} is not valid UTF-8`);
+        if (b >= 0xc2 && b <= 0xdf) this._start(1, 0x80, b & 0x1f);
+        else if (b >= 0xe0 && b <= 0xef) this._start(2, 0x800, b & 0x0f);
+        else if (b >= 0xf0 && b <= 0xf4) this._start(3, 0x10000, b & 0x07);
+        else this._fail();
       } else {
-        if ((b & 0xc0) !== 0x80) throw new Error(`${name} is not valid UTF-8`);
+        if ((b & 0xc0) !== 0x80) this._fail();
         this._code = (this._code << 6) | (b & 0x3f);
         if (--this._need === 0) {
           const c = this._code;
-          if (c < this._min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff))
-            throw new Error(`${name} is not valid UTF-8`);
+          if (c < this._min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) this._fail();
         }
       }
     }
   }
 
-  end(name: string): void {
-    if (this._need !== 0) throw new Error(`${name} is not valid UTF-8`);
+  /** The stream has ended: a sequence still open is malformed. */
+  end(): void {
+    if (!this._decoder) {
+      if (this._need !== 0) this._fail();
+      return;
+    }
+    try {
+      this._decoder.decode();
+    } catch {
+      this._fail();
+    }
+  }
+
+  private _start(need: number, min: number, code: number): void {
+    this._need = need;
+    this._min = min;
+    this._code = code;
+  }
+
+  private _fail(): never {
+    throw new Error(`${this._name} is not valid UTF-8`);
   }
 }
 
 /** Whether `bytes` holds the mark at `at`. */
 function markAt(bytes: Uint8Array, at: number): boolean {
+  if (at < 0 || at + BEST_FIT_BYTES.length > bytes.length) return false;
   for (let k = 0; k < BEST_FIT_BYTES.length; k++) if (bytes[at + k] !== BEST_FIT_BYTES[k]) return false;
   return true;
+}
+
+/**
+ * The mark is looked for by its "i", which worksheet cells never hold (their markup is
+ * `<c r="…" s="…"><v>…</v></c>`), so the search rarely stops; the mark's space, by contrast,
+ * comes twice in every cell.
+ */
+const PROBE = BEST_FIT.indexOf('i');
+const PROBE_BYTE = BEST_FIT_BYTES[PROBE]!;
+
+/** Whether the piece holds a whole mark. */
+function pieceHasMark(piece: Uint8Array): boolean {
+  for (let i = piece.indexOf(PROBE_BYTE, PROBE); i >= 0; i = piece.indexOf(PROBE_BYTE, i + 1)) {
+    if (markAt(piece, i - PROBE)) return true;
+  }
+  return false;
 }
 
 /**
@@ -87,26 +134,30 @@ function markAt(bytes: Uint8Array, at: number): boolean {
  * worksheet never lies in memory whole; yields between pieces. Checks the UTF-8 on the way.
  */
 function* hasMark(entry: ZipEntry, step: number): Generator<void, boolean> {
-  const check = new Utf8Check();
+  const check = new Utf8Check(entry.name);
+  const reach = BEST_FIT_BYTES.length - 1;
   let found = false;
   let size = 0;
-  // The last bytes of the previous piece, where a mark may begin.
-  let carry = new Uint8Array(0);
+  // The last bytes of the previous piece, where a mark cut by the piece's end begins.
+  let tail = new Uint8Array(0);
   const look = (piece: Uint8Array) => {
     size += piece.length;
-    check.push(piece, entry.name);
+    check.push(piece);
     if (found) return;
-    const joined = new Uint8Array(carry.length + piece.length);
-    joined.set(carry);
-    joined.set(piece, carry.length);
-    for (let i = joined.indexOf(BEST_FIT_FIRST); i >= 0; i = joined.indexOf(BEST_FIT_FIRST, i + 1)) {
-      if (i + BEST_FIT_BYTES.length > joined.length) break;
-      if (markAt(joined, i)) {
-        found = true;
-        return;
-      }
+    if (tail.length > 0) {
+      const seam = new Uint8Array(tail.length + Math.min(reach, piece.length));
+      seam.set(tail);
+      seam.set(piece.subarray(0, seam.length - tail.length), tail.length);
+      if (pieceHasMark(seam)) found = true;
     }
-    carry = joined.slice(Math.max(0, joined.length - (BEST_FIT_BYTES.length - 1)));
+    if (!found && pieceHasMark(piece)) found = true;
+    const keep = Math.min(reach, piece.length);
+    const next = new Uint8Array(Math.min(reach, tail.length + piece.length));
+    // The new tail: the end of (old tail + piece), at most `reach` bytes.
+    const fromTail = next.length - keep;
+    next.set(tail.subarray(tail.length - fromTail));
+    next.set(piece.subarray(piece.length - keep), fromTail);
+    tail = next;
   };
   if (entry.method === 0) {
     look(entry.data);
@@ -121,7 +172,7 @@ function* hasMark(entry: ZipEntry, step: number): Generator<void, boolean> {
   } else {
     throw new Error(`${entry.name}: unknown compression ${entry.method}`);
   }
-  check.end(entry.name);
+  check.end();
   if (size !== entry.size) throw new Error(`${entry.name}: size does not match its record`);
   return found;
 }

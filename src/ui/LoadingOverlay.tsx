@@ -1,19 +1,22 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { LoadingScreen } from './LoadingScreen';
+import { CustomButton } from './CustomButton';
 import { useModalLayer } from './modalLayers';
 
-const snapshot = () => (LoadingScreen.isVisible ? LoadingScreen.message : null);
+const snapshot = () => LoadingScreen.state;
 
 /** Draws the process-wide loading overlay; mounted once at the root. */
 export function LoadingOverlay() {
   useEffect(() => LoadingScreen.hostMounted(), []);
-  const message = useSyncExternalStore(LoadingScreen.subscribe, snapshot, snapshot);
+  const state = useSyncExternalStore(LoadingScreen.subscribe, snapshot, snapshot);
+  const message = state?.message ?? null;
   const theme = useTheme();
   const { width, height } = useWindowDimensions();
   useModalLayer(message !== null);
-  if (message === null) return null;
+  if (state === null || message === null) return null;
+  const { progress, cancel } = state;
   const available = { width: width || 360, height: height || 640 };
   return (
     <Portal>
@@ -39,6 +42,25 @@ export function LoadingOverlay() {
             <Text style={[styles.message, { color: theme.colors.primary }]} role="status" aria-live="polite">
               {message}
             </Text>
+            {progress && (
+              <View style={styles.progress} testID="loading-progress">
+                <ProgressBar progress={progress.fraction} color={theme.colors.primary} style={styles.bar} />
+                <Text style={styles.progressText} testID="loading-progress-text">
+                  {progress.text}
+                </Text>
+              </View>
+            )}
+            {cancel && (
+              <CustomButton
+                label={cancel.label}
+                icon="close"
+                // The card is white in both themes: a slate button reads on it in either.
+                backgroundColor="#334155"
+                textColor="#FFFFFF"
+                onPress={cancel.onPress}
+                testID="loading-cancel"
+              />
+            )}
           </ScrollView>
         </View>
       </View>
@@ -60,4 +82,7 @@ const styles = StyleSheet.create({
   },
   content: { alignItems: 'center', gap: 16 },
   message: { textAlign: 'center', fontSize: 15, fontWeight: '500' },
+  progress: { alignSelf: 'stretch', gap: 8 },
+  bar: { height: 6, borderRadius: 3 },
+  progressText: { textAlign: 'center', fontSize: 13, color: '#334155' },
 });
