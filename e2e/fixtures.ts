@@ -1,10 +1,52 @@
-// The journeys' `test`: Playwright's own, with the accessibility check watching every page the
-// journey opens in its browser context (see accessibility.ts). Journeys import `test` and
-// `expect` from here, never from '@playwright/test', so none goes unchecked.
+// The journeys' `test`: Playwright's own, with two additions every journey gets.
+// - Each worker runs its own reference server in test mode (its own free port, its own data
+//   folder, serving the web build in dist/), so journeys run side by side without sharing a
+//   database; `baseURL`, and with it `page.goto('/…')` and the `request` fixture that drives the
+//   test control, point at the worker's server. A file that needs the large data set says
+//   `test.use({ seed: 'large' })`, which gives it workers of its own.
+// - The accessibility check watches every page the journey opens in its browser context (see
+//   accessibility.ts).
+// Journeys import `test` and `expect` from here, never from '@playwright/test', so none goes
+// unchecked and none reaches another worker's server.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test as base } from '@playwright/test';
+import { startServer } from '../server/src/app';
 import { AccessibilityCheck } from './accessibility';
 
-export const test = base.extend<{ accessibility: AccessibilityCheck }>({
+export type Seed = 'standard' | 'large';
+
+interface WorkerServer {
+  url: string;
+}
+
+export const test = base.extend<{ accessibility: AccessibilityCheck }, { seed: Seed; server: WorkerServer }>({
+  seed: ['standard', { scope: 'worker', option: true }],
+  server: [
+    async ({ seed }, provide, workerInfo) => {
+      const webRoot = path.resolve(__dirname, '..', 'dist');
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `supplier-e2e-w${workerInfo.workerIndex}-`));
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        webRoot,
+        testMode: true,
+        large: seed === 'large',
+      });
+      try {
+        await provide({ url: server.url });
+      } finally {
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    // Seeding the large data set takes a while; the standard one is quick.
+    { scope: 'worker', timeout: 180000 },
+  ],
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
   accessibility: [
     async ({ page }, use, testInfo) => {
       const check = new AccessibilityCheck(testInfo);

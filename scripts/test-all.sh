@@ -2,6 +2,11 @@
 # Every check the project has, in one run: type check, lint, unit/component/server tests, the
 # icon font, the Android and web bundles, the Android size budget, and the browser journeys.
 # Ends with one line "N passed, N failed" over all of them; exits non-zero when anything failed.
+#
+# The checks that do not need each other run side by side (the type check, lint, the icon font
+# and both exports beside Jest); the browser journeys run last, on their own, because they need
+# the web build and measure what a person would see, which a machine busy with Jest would skew.
+# Each stage prints its wall time beside its result, so a slow stage shows at once.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,18 +14,36 @@ passed=0
 failed=0
 failures=()
 out=$(mktemp -d)
+run_started=$SECONDS
 
-check() {
+# Runs a stage in the background, its output in $out/<name>.log, its exit code and seconds in
+# $out/<name>.rc and $out/<name>.time.
+start_stage() {
   local name=$1
   shift
-  echo "── $name"
-  if "$@" >"$out/$name.log" 2>&1; then
+  (
+    local began=$SECONDS
+    "$@" >"$out/$name.log" 2>&1
+    local rc=$?
+    echo $((SECONDS - began)) >"$out/$name.time"
+    echo "$rc" >"$out/$name.rc"
+  ) &
+}
+
+# Prints a finished stage's result and adds it to the counts (one check: one pass or one failure).
+report_stage() {
+  local name=$1
+  local rc
+  rc=$(cat "$out/$name.rc" 2>/dev/null || echo 1)
+  local took
+  took=$(cat "$out/$name.time" 2>/dev/null || echo "?")
+  if [ "$rc" -eq 0 ]; then
     passed=$((passed + 1))
-    echo "   ok"
+    echo "── $name   ok   (${took} s)"
   else
     failed=$((failed + 1))
     failures+=("$name")
-    echo "   FAILED — last lines:"
+    echo "── $name   FAILED   (${took} s) — last lines:"
     tail -n 40 "$out/$name.log" | sed 's/^/   | /'
   fi
 }
@@ -45,48 +68,86 @@ count_report() {
   ' "$1" "$2"
 }
 
-check typecheck npx tsc --noEmit
-check lint npx eslint .
+# Jest takes half the cores, so the exports and the type check beside it have the rest. On a
+# small machine that is still at least two workers.
+cores=$(node -e 'console.log(require("os").cpus().length)')
+jest_workers=$((cores / 2))
+[ "$jest_workers" -lt 2 ] && jest_workers=2
 
-echo "── tests (jest)"
-npx jest --ci --json --outputFile="$out/jest.json" >"$out/jest.log" 2>&1
+export CI=1 EXPO_OFFLINE=1
+echo "── type check, lint, icon font, Android and web exports beside Jest ($jest_workers workers)"
+start_stage typecheck npx tsc --noEmit
+start_stage lint npx eslint .
+start_stage icon-font node scripts/iconFont.js --check
+start_stage android-bundle npx expo export --platform android --output-dir dist-android
+start_stage web-bundle npx expo export --platform web --output-dir dist
+jest_began=$SECONDS
+npx jest --ci --maxWorkers="$jest_workers" --json --outputFile="$out/jest.json" >"$out/jest.log" 2>&1
 jest_rc=$?
+jest_took=$((SECONDS - jest_began))
+wait
+
+report_stage typecheck
+report_stage lint
 read -r jp jf < <(count_report jest "$out/jest.json")
 if [ "$jest_rc" -ne 0 ] && [ "$jf" -eq 0 ]; then jf=1; fi
 passed=$((passed + jp))
 failed=$((failed + jf))
-echo "   $jp passed, $jf failed"
+echo "── tests (jest)   $jp passed, $jf failed   (${jest_took} s)"
 if [ "$jf" -ne 0 ]; then
   failures+=("jest")
   grep -E '✕|●' "$out/jest.log" | head -n 60 | sed 's/^/   | /'
 fi
-
-export CI=1 EXPO_OFFLINE=1
-check icon-font node scripts/iconFont.js --check
-check android-bundle npx expo export --platform android --output-dir dist-android
-# The Android bundle's and assets' sizes against scripts/size-budget.json; a failure prints
-# them with the rest of its log, a pass prints them here.
-failed_before=$failed
-check size-budget node scripts/sizeBudget.js dist-android
-if [ "$failed" -eq "$failed_before" ]; then sed 's/^/   /' "$out/size-budget.log"; fi
-check web-bundle npx expo export --platform web --output-dir dist
+report_stage icon-font
+report_stage android-bundle
+# The Android bundle's and assets' sizes against scripts/size-budget.json, measured on the
+# export above (never a second export); a failure prints them with the rest of its log, a pass
+# prints them here.
+if [ "$(cat "$out/android-bundle.rc")" -eq 0 ]; then
+  start_stage size-budget node scripts/sizeBudget.js dist-android
+  wait
+  failed_before=$failed
+  report_stage size-budget
+  if [ "$failed" -eq "$failed_before" ]; then sed 's/^/   /' "$out/size-budget.log"; fi
+else
+  failed=$((failed + 1))
+  failures+=("size-budget")
+  echo "── size-budget   not measured: the Android export failed"
+fi
+report_stage web-bundle
 
 if [ -f e2e/playwright.config.ts ]; then
-  echo "── browser journeys (playwright)"
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test -c e2e/playwright.config.ts \
-    --reporter=json,line >"$out/e2e.log" 2>&1
-  e2e_rc=$?
-  read -r ep ef < <(count_report playwright "$out/e2e.json")
-  if [ "$e2e_rc" -ne 0 ] && [ "$ef" -eq 0 ]; then ef=1; fi
+  if [ "$(cat "$out/web-bundle.rc")" -eq 0 ]; then
+    e2e_began=$SECONDS
+    PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test -c e2e/playwright.config.ts \
+      --reporter=json,line >"$out/e2e.log" 2>&1
+    e2e_rc=$?
+    e2e_took=$((SECONDS - e2e_began))
+    read -r ep ef < <(count_report playwright "$out/e2e.json")
+    if [ "$e2e_rc" -ne 0 ] && [ "$ef" -eq 0 ]; then ef=1; fi
+    # How much the workers overlapped: the journeys' wall time against the sum of their own.
+    overlap=$(node -e '
+      const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+      let sum = 0;
+      const walk = (s) => { for (const sp of s.specs ?? []) for (const t of sp.tests) for (const x of t.results) sum += x.duration; (s.suites ?? []).forEach(walk); };
+      r.suites.forEach(walk);
+      console.log(sum > 0 ? `wall ${(r.stats.duration / 1000).toFixed(0)} s of ${(sum / 1000).toFixed(0)} s run, ${(r.stats.duration / sum).toFixed(2)}` : "");
+    ' "$out/e2e.json" 2>/dev/null)
+    echo "── browser journeys (playwright)   $ep passed, $ef failed   (${e2e_took} s; ${overlap})"
+  else
+    ep=0
+    ef=1
+    echo "── browser journeys (playwright)   not run: the web export failed"
+  fi
   passed=$((passed + ep))
   failed=$((failed + ef))
-  echo "   $ep passed, $ef failed"
   if [ "$ef" -ne 0 ]; then
     failures+=("e2e")
-    tail -n 60 "$out/e2e.log" | sed 's/^/   | /'
+    [ -f "$out/e2e.log" ] && tail -n 60 "$out/e2e.log" | sed 's/^/   | /'
   fi
 fi
 
+echo "── all checks took $((SECONDS - run_started)) s"
 if [ ${#failures[@]} -gt 0 ]; then echo "failed: ${failures[*]}"; fi
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

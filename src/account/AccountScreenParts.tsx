@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { LinearGradient } from '../platform/LinearGradient';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { fieldButton, TextFieldBox, useFieldTooltip } from '../ui/CustomTextField';
 import { useTextStart } from '../ui/textStart';
 

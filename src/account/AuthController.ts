@@ -6,20 +6,20 @@ import { DeviceInfoController } from '../api/DeviceInfoController';
 import { isPlainObject as isObject, readCode, ResponseHelper } from '../api/ResponseHelper';
 import { SplashHandler } from '../api/SplashHandler';
 import { AppIconBadge } from '../notifications/AppIconBadge';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { Nav } from '../shell/navigation';
-import { registry } from '../shell/registry';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
 import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
+import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import { BiometricAuth } from './BiometricAuth';
 import { User } from './User';
 import { UserController } from './UserController';
-import { RouteNames } from '../shell/routeNames';
+import { RouteNames } from '../core/routeNames';
 
 type JsonMap = Record<string, unknown>;
 

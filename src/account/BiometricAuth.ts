@@ -1,6 +1,6 @@
 import { biometricPlatform, type BiometricKind, type BiometricPlatform } from '../platform/biometrics';
-import { log } from '../shell/log';
-import { tr } from '../shell/localization';
+import { log } from '../core/log';
+import { tr } from '../core/localization';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initLocalization } from '../shell/localization';
-import { registry } from '../shell/registry';
-import { lightTheme } from '../shell/themes';
+import { initLocalization } from '../storage/localeRecord';
+import { registry } from '../core/registry';
+import { lightTheme } from '../core/themes';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { freshPhone } from '../testing/freshPhone';
 import { DialogHost } from '../ui/dialogs';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { AuthController } from './AuthController';
 import { showBiometricOptInDialog } from './BiometricOptInDialog';
 

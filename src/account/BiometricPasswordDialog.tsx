@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { DialogTitle, showDialog } from '../ui/dialogs';
 import { PasswordInput } from './AccountScreenParts';
 import { BiometricGlyph } from './BiometricWidgets';

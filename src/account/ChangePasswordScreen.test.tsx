@@ -5,14 +5,15 @@ import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
-import { initLocalization, tr } from '../shell/localization';
-import { registry } from '../shell/registry';
-import { lightTheme } from '../shell/themes';
+import { tr } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
+import { registry } from '../core/registry';
+import { lightTheme } from '../core/themes';
 import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { FakeServer, ok } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
-import { snackbarQueue } from '../ui/snackbar';
+import { snackbarQueue } from '../core/snackbar';
 import { AuthController } from './AuthController';
 import {
   ChangePasswordScreen,

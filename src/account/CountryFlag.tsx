@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { canDrawFlagEmoji } from '../platform/flagEmoji';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { flagEmoji } from './CountryChoices';
 
 /** What the flag shows as text: the emoji, or the two-letter code drawn in its place. */

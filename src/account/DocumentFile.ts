@@ -3,7 +3,7 @@ import { AppConstants } from '../api/AppConstants';
 import { prefetchNetworkImage, type NetworkImageSource } from '../platform/networkImage';
 import { DateUtility } from '../records/DateUtility';
 import { JsonRead, type JsonObject } from '../records/JsonRead';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 
 export type { NetworkImageSource } from '../platform/networkImage';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initLocalization } from '../shell/localization';
-import { registry } from '../shell/registry';
-import { lightTheme } from '../shell/themes';
+import { initLocalization } from '../storage/localeRecord';
+import { registry } from '../core/registry';
+import { lightTheme } from '../core/themes';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { fakeBiometrics } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { CountryChoices, leftToRight } from './CountryChoices';
 import { CountryFlag, flagText } from './CountryFlag';
 import { CountryPickerSheet } from './CountryPickerSheet';

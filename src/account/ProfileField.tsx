@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { fieldIcon, TextFieldBox } from '../ui/CustomTextField';
 
 export interface ProfileFieldProps {

@@ -23,16 +23,16 @@ import {
 } from '../platform/imagePicker';
 import { LinearGradient } from '../platform/LinearGradient';
 import { StatusBar } from '../platform/StatusBar';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
-import type { AppTheme } from '../shell/themes';
-import { useController } from '../shell/useController';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
 import { DialogTitle, showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
+import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import { useTextStart } from '../ui/textStart';
 import { AuthController } from './AuthController';
 import { CountryChoices, type CountryChoice } from './CountryChoices';
@@ -44,7 +44,7 @@ import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
 import { buttonTarget } from '../ui/touchTarget';
-import { readableTone, TEXT_CONTRAST } from '../shell/contrast';
+import { readableTone, TEXT_CONTRAST } from '../core/contrast';
 
 /** The fields of the personal card, as typed. */
 export interface ProfileForm {

@@ -4,12 +4,12 @@ import { Switch, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { Nav } from '../shell/navigation';
-import { registry } from '../shell/registry';
-import type { AppTheme } from '../shell/themes';
-import { showInfoSnackBar } from '../ui/snackbar';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import type { AppTheme } from '../core/themes';
+import { showInfoSnackBar } from '../core/snackbar';
 import { AppBar } from '../ui/AppBar';
 import { AccountHeaderPanel } from './AccountScreenParts';
 import { AuthController } from './AuthController';
@@ -18,7 +18,7 @@ import { showBiometricPasswordDialog } from './BiometricPasswordDialog';
 import { FaceIdIcon } from './BiometricWidgets';
 import { SettingsGroup } from './SettingsGroup';
 import { SettingsItem } from './SettingsItem';
-import { RouteNames } from '../shell/routeNames';
+import { RouteNames } from '../core/routeNames';
 
 interface BiometricFacts {
   loading: boolean;

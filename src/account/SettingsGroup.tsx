@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { useTextStart } from '../ui/textStart';
 
 /**

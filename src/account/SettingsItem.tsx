@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { Shimmer } from '../ui/Shimmer';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';

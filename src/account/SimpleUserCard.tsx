@@ -5,7 +5,7 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { AppImage } from '../platform/AppImage';
 import type { NetworkImageSource } from '../platform/networkImage';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { Shimmer } from '../ui/Shimmer';
 
 const SUSPENDED_COLOR = '#FF6B6B';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { prefetchNetworkImage } from '../platform/networkImage';
 import { DateUtility } from '../records/DateUtility';
-import { changeLocale, initLocalization } from '../shell/localization';
+import { changeLocale, initLocalization } from '../storage/localeRecord';
 import { RecordFormatError } from '../records/RecordFormatError';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';

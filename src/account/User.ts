@@ -8,8 +8,8 @@ import {
   textForm,
   type JsonObject,
 } from '../records/JsonRead';
-import { currentUiLocale } from '../shell/localization';
-import { log } from '../shell/log';
+import { currentUiLocale } from '../core/localization';
+import { log } from '../core/log';
 import { RecordFormatError } from '../records/RecordFormatError';
 import { CountryNames } from './CountryNames';
 import { Document } from './Document';

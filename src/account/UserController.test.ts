@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppIconBadge, badgeLabel } from '../notifications/AppIconBadge';
-import { registry } from '../shell/registry';
+import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { userJson } from '../testing/fakes';
 import { AuthController } from './AuthController';

@@ -1,5 +1,5 @@
-import { Controller } from '../shell/Controller';
-import { log } from '../shell/log';
+import { Controller } from '../core/Controller';
+import { log } from '../core/log';
 import { AppIconBadge } from '../notifications/AppIconBadge';
 import {
   PermissionClientModelController,

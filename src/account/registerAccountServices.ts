@@ -1,5 +1,5 @@
 import { SplashHandler } from '../api/SplashHandler';
-import { registry } from '../shell/registry';
+import { registry } from '../core/registry';
 import { AuthController } from './AuthController';
 import { UserController } from './UserController';
 

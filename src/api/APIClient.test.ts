@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { uploadFileSupport as webUpload } from '../platform/uploadFile.web';
-import { registry } from '../shell/registry';
+import { registry } from '../core/registry';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';

@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { uploadFileSupport, type UploadFile, type UploadFileSupport } from '../platform/uploadFile';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { AppConstants } from './AppConstants';

@@ -3,12 +3,13 @@
  */
 import fc from 'fast-check';
 import type { ConnectionType } from '../platform/network';
-import { i18n, initLocalization, tr } from '../shell/localization';
-import { Nav } from '../shell/navigation';
-import { registry } from '../shell/registry';
+import { i18n, tr } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { APIClient, type FetchLike } from './APIClient';
 import { APIURI } from './APIURI';
 import { DatabaseApi } from './DatabaseApi';

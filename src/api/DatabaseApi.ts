@@ -1,7 +1,7 @@
 import { connectivityProbe, type ConnectivityProbe } from '../platform/network';
-import { log } from '../shell/log';
-import { delay } from '../shell/timeout';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { log } from '../core/log';
+import { delay } from '../core/timeout';
+import { showCustomSnackBar } from '../core/snackbar';
 import { APIClient, type APIResponse, type UploadFile } from './APIClient';
 import { APIURI } from './APIURI';
 import { AppConstants } from './AppConstants';

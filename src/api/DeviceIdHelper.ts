@@ -1,5 +1,5 @@
 import { randomUuid } from '../platform/uuid';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { StoreKeys } from '../storage/storeKeys';
 

@@ -5,9 +5,9 @@ import {
   type DeviceFactsSource,
   type PhonePermission,
 } from '../platform/deviceFacts';
-import { Controller } from '../shell/Controller';
-import { log } from '../shell/log';
-import { TimeoutError, withTimeout } from '../shell/timeout';
+import { Controller } from '../core/Controller';
+import { log } from '../core/log';
+import { TimeoutError, withTimeout } from '../core/timeout';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { DeviceIdHelper } from './DeviceIdHelper';

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { i18n, initLocalization, tr } from '../shell/localization';
+import { i18n, tr } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import type { SecureStoreBackend } from '../platform/secureStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';

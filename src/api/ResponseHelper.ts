@@ -1,4 +1,4 @@
-import { tr } from '../shell/localization';
+import { tr } from '../core/localization';
 
 /** The JSON object every server reply carries. */
 export type Envelope = Record<string, unknown>;

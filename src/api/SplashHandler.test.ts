@@ -1,5 +1,5 @@
-import { Nav } from '../shell/navigation';
-import * as snackbar from '../ui/snackbar';
+import { Nav } from '../core/navigation';
+import * as snackbar from '../core/snackbar';
 import { SplashHandler } from './SplashHandler';
 
 let navigated: jest.SpyInstance;

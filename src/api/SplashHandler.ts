@@ -1,9 +1,9 @@
-import { log } from '../shell/log';
-import { Nav } from '../shell/navigation';
-import { delay } from '../shell/timeout';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { log } from '../core/log';
+import { Nav } from '../core/navigation';
+import { delay } from '../core/timeout';
+import { showCustomSnackBar } from '../core/snackbar';
 import { ResponseHelper } from './ResponseHelper';
-import { RouteNames } from '../shell/routeNames';
+import { RouteNames } from '../core/routeNames';
 
 /**
  * Signs the user out locally, without a server call. Installed by the session controller;

@@ -1,4 +1,4 @@
-import { registry } from '../shell/registry';
+import { registry } from '../core/registry';
 import { APIClient } from './APIClient';
 import { DeviceInfoController } from './DeviceInfoController';
 

@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderController } from '../orders/OrderController';
-import { initLocalization, i18n } from '../shell/localization';
-import { registry } from '../shell/registry';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
+import { registry } from '../core/registry';
 import { asyncStorageBackend, type KeyValueBackend } from '../platform/keyValueStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { freshStore } from '../testing/freshPhone';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { CartController, localIsoText } from './CartController';
 import { orderDialogState, showOrderDialog } from './orderDialogStore';
 

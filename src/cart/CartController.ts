@@ -4,13 +4,13 @@ import { OrderController, type OrderLineRequest } from '../orders/OrderControlle
 import { startOfDay } from '../orders/OrderDatePreset';
 import { DateUtility } from '../records/DateUtility';
 import { isJsonObject, type JsonObject } from '../records/JsonRead';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { showErrorSnackBar, showTitledSnackBar } from '../ui/snackbar';
+import { showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
 import { CartItem } from './CartItem';
 import { closeOrderDialog } from './orderDialogStore';
 

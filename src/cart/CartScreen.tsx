@@ -5,11 +5,11 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { ScreenAppBar } from '../catalogue/ScreenAppBar';
-import { tr } from '../shell/localization';
-import { Nav } from '../shell/navigation';
-import { RouteNames } from '../shell/routeNames';
-import type { AppTheme } from '../shell/themes';
-import { useController } from '../shell/useController';
+import { tr } from '../core/localization';
+import { Nav } from '../core/navigation';
+import { RouteNames } from '../core/routeNames';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
 import { showDialog, useDialogTitleId } from '../ui/dialogs';
 import { useDataText } from '../ui/bidi';
 import { useDirection } from '../ui/useDirection';
@@ -19,7 +19,7 @@ import type { CartItem } from './CartItem';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
-import { readableTone, TINTED_ICON_CONTRAST } from '../shell/contrast';
+import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
 
 const DANGER = '#D32F2F';
 

@@ -1,8 +1,8 @@
 import React, { useMemo } from 'react';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 import { ar, DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
-import { readableOn } from '../shell/contrast';
-import type { AppTheme } from '../shell/themes';
+import { readableOn } from '../core/contrast';
+import type { AppTheme } from '../core/themes';
 
 // The calendar speaks the app's three languages.
 registerTranslation('en', en);

@@ -3,7 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { onEscapeKey } from '../platform/escapeKey';
-import { isRtlLocale } from '../shell/localization';
+import { isRtlLocale } from '../core/localization';
 import { useModalLayer } from '../ui/modalLayers';
 import { closeOrderDialog, orderDialogState } from './orderDialogStore';
 

@@ -5,7 +5,7 @@ import type { DocumentSubType } from '../account/DocumentSubType';
 import { DocumentType } from '../account/DocumentType';
 import { DateUtility } from '../records/DateUtility';
 import { JsonRead, parseDecimal, textForm, type JsonObject } from '../records/JsonRead';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 
 export interface ProductFields {
   id?: number;

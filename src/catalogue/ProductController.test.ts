@@ -2,7 +2,7 @@ import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { prefetchNetworkImage, type NetworkImageSource } from '../platform/networkImage';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { PICTURE_WARM_POOL, ProductController } from './ProductController';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));

@@ -2,10 +2,10 @@ import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
-import { Controller } from '../shell/Controller';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { Controller } from '../core/Controller';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
+import { showCustomSnackBar } from '../core/snackbar';
 import { Product } from './Product';
 
 /** How many products have their pictures warmed at once after a load. */

@@ -2,7 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ImmersiveSystemBars } from '../platform/SystemBars';
-import { isRtlLocale } from '../shell/localization';
+import { isRtlLocale } from '../core/localization';
 
 /**
  * The process-wide full-screen page (the picture viewer, the product's zoom page) and its one

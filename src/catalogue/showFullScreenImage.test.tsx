@@ -5,8 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import fc from 'fast-check';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { initLocalization } from '../shell/localization';
-import { lightTheme } from '../shell/themes';
+import { initLocalization } from '../storage/localeRecord';
+import { lightTheme } from '../core/themes';
 import {
   clampOffset,
   clampScale,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { User } from '../account/User';
 import { AppImage } from '../platform/AppImage';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 
 /**
  * Up to two letters for a person without a picture: the first letter of the first word, and

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui/Icon';
 import type { User } from '../account/User';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import { cardInitials, ClientAvatar, isolated } from './ClientAvatar';

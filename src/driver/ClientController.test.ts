@@ -2,9 +2,9 @@ import i18next from 'i18next';
 import type { User } from '../account/User';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { ClientController, loadPictures } from './ClientController';
 
 let server: FakeServer;

@@ -2,10 +2,10 @@ import { User } from '../account/User';
 import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper, type Envelope } from '../api/ResponseHelper';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { showCustomSnackBar } from '../core/snackbar';
 
 /** How many profile pictures of a page load at once. */
 export const PICTURES_AT_ONCE = 4;

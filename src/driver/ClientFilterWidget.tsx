@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { CustomButton } from '../ui/CustomButton';
 import { fieldButton, fieldIcon } from '../ui/CustomTextField';
 import { useTextStart } from '../ui/textStart';

@@ -3,9 +3,9 @@ import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { DriverOrderController } from './DriverOrderController';
 
 const ALL = ['order_management.list_view', 'report_management.clients_orders'];

@@ -6,11 +6,11 @@ import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Order } from '../orders/Order';
 import type { OrderStatus } from '../orders/OrderStatus';
 import { DateUtility } from '../records/DateUtility';
-import { Controller } from '../shell/Controller';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { Controller } from '../core/Controller';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
+import { showCustomSnackBar } from '../core/snackbar';
 
 const PAGE_SIZE = 10;
 

@@ -7,14 +7,14 @@ import { DatabaseApi } from '../api/DatabaseApi';
 import { ExcelExportService } from '../exports/ExcelExportService';
 import { ExcelExportServiceDriver, type ExportControl } from '../exports/ExcelExportServiceDriver';
 import { Product } from '../catalogue/Product';
-import { initLocalization } from '../shell/localization';
-import { registry } from '../shell/registry';
-import { lightTheme } from '../shell/themes';
+import { initLocalization } from '../storage/localeRecord';
+import { registry } from '../core/registry';
+import { lightTheme } from '../core/themes';
 import { FakeServer, ok } from '../testing/fakes';
 import { DialogHost } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { exportRangeDays, MAX_EXPORT_DAYS, runDriverOrderExport, type DriverExportOutcome } from './driverOrderExport';
 import { DriverOrderController } from './DriverOrderController';
 

@@ -1,4 +1,4 @@
-import { registry } from '../shell/registry';
+import { registry } from '../core/registry';
 import { ClientController } from './ClientController';
 import { DriverOrderController } from './DriverOrderController';
 

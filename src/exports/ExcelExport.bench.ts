@@ -18,7 +18,7 @@ import path from 'node:path';
 import { startServer } from '../../server/src/app';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
-import { initLocalization } from '../shell/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { ExcelExportServiceDriver, type WorkbookInput } from './ExcelExportServiceDriver';
 import { ExcelJsReference } from './ExcelJsReference';
 

@@ -1,6 +1,6 @@
 import { openFile, shareFile } from '../platform/exportFiles';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
 
 export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 

@@ -13,8 +13,8 @@ import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
 import { writeCacheFile } from '../platform/exportFiles';
-import { AppDateFormat } from '../shell/AppDateFormat';
-import { initLocalization } from '../shell/localization';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { initLocalization } from '../storage/localeRecord';
 import { ExcelExportServiceDriver, exportFileName } from './ExcelExportServiceDriver';
 
 jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));

@@ -8,8 +8,8 @@
 import ExcelJS, { type Style, type Workbook, type Worksheet } from 'exceljs';
 import type { Product } from '../catalogue/Product';
 import type { Order } from '../orders/Order';
-import { AppDateFormat } from '../shell/AppDateFormat';
-import { tr } from '../shell/localization';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { tr } from '../core/localization';
 import { orderRowValues, REPORT_SHEET, TEMPLATE_SHEET, type WorkbookInput } from './ExcelExportServiceDriver';
 import { columnLetters, ExcelProductColumns } from './ExcelProductColumns';
 

@@ -2,7 +2,8 @@ import { Order } from '../orders/Order';
 import * as exportFiles from '../platform/exportFiles';
 import * as pdfPrint from '../platform/pdfPrint';
 import * as assetFiles from '../platform/assetFiles';
-import { initLocalization, i18n } from '../shell/localization';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { OrderPdfExportService, orderPdfFileName } from './OrderPdfExportService';
 import { loadPdfFonts } from './OrderPdfFonts';
 

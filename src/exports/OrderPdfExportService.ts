@@ -2,9 +2,9 @@ import { format } from 'date-fns/format';
 import { readAssetBase64 } from '../platform/assetFiles';
 import { openFile, shareFile, writeCacheFile } from '../platform/exportFiles';
 import type { Order } from '../orders/Order';
-import { AppDateFormat } from '../shell/AppDateFormat';
-import { i18n, isRtlLocale, tr } from '../shell/localization';
-import { log } from '../shell/log';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { i18n, isRtlLocale, tr } from '../core/localization';
+import { log } from '../core/log';
 import { loadPdfFonts } from './OrderPdfFonts';
 import {
   A4_POINTS,

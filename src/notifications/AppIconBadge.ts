@@ -1,5 +1,5 @@
 import { dismissAllShownNotifications } from '../platform/localNotifications';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 

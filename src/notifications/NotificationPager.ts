@@ -1,8 +1,8 @@
 import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper } from '../api/ResponseHelper';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { AppIconBadge } from './AppIconBadge';
 import { NotificationModel } from './NotificationModel';

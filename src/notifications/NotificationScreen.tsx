@@ -3,15 +3,15 @@ import { FlatList, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
-import { Nav } from '../shell/navigation';
-import type { AppTheme } from '../shell/themes';
+import { Nav } from '../core/navigation';
+import type { AppTheme } from '../core/themes';
 import { AppBar } from '../ui/AppBar';
 import { useDirection } from '../ui/useDirection';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationPager } from './NotificationPager';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
-import { readableTone } from '../shell/contrast';
+import { readableTone } from '../core/contrast';
 
 /** The read notification's bell: a muted blue-grey beside the primary colour of unread ones. */
 const READ_ICON_COLOR = '#607D8B';

@@ -5,7 +5,7 @@ import {
   type LocalNotification,
   type TapHandler,
 } from '../platform/localNotifications';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { handlerMessage } from './pushEvents';
 
 /**

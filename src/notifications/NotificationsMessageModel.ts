@@ -1,5 +1,5 @@
 import { User } from '../account/User';
-import { AppDateFormat } from '../shell/AppDateFormat';
+import { AppDateFormat } from '../core/AppDateFormat';
 import { DateUtility } from '../records/DateUtility';
 import { JsonRead, isJsonObject, textForm, type JsonObject } from '../records/JsonRead';
 import { RecordFormatError } from '../records/RecordFormatError';

@@ -1,11 +1,11 @@
 import { sha256Hex } from '../platform/digest';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { Nav } from '../shell/navigation';
-import { RouteNames } from '../shell/routeNames';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { Nav } from '../core/navigation';
+import { RouteNames } from '../core/routeNames';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { showCustomSnackBar } from '../ui/snackbar';
+import { showCustomSnackBar } from '../core/snackbar';
 
 /** A push message's data payload: "title" names the event, "data" holds its details. */
 export type PushData = Record<string, unknown>;

@@ -3,12 +3,12 @@ import { waitFor } from '@testing-library/react-native';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { presentLocalNotification } from '../platform/localNotifications';
 import type { PushMessage, PushMessagingPlatform } from '../platform/pushMessaging';
-import { Nav } from '../shell/navigation';
-import { initLocalization } from '../shell/localization';
+import { Nav } from '../core/navigation';
+import { initLocalization } from '../storage/localeRecord';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { FakeServer, ok } from '../testing/fakes';
 import { freshStore } from '../testing/freshPhone';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { NotificationService } from './NotificationService';
 import {
   init,

@@ -8,8 +8,8 @@ import {
   type PushMessage,
   type PushMessagingPlatform,
 } from '../platform/pushMessaging';
-import { log } from '../shell/log';
-import { withTimeout } from '../shell/timeout';
+import { log } from '../core/log';
+import { withTimeout } from '../core/timeout';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { AppIconBadge } from './AppIconBadge';

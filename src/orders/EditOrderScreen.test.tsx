@@ -10,15 +10,16 @@ import { PermissionClientModelController } from '../account/PermissionNames';
 import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import { Product } from '../catalogue/Product';
-import { AppDateFormat } from '../shell/AppDateFormat';
-import { initLocalization, i18n } from '../shell/localization';
-import { Nav, navigationRef } from '../shell/navigation';
-import { registry } from '../shell/registry';
-import { lightTheme } from '../shell/themes';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
+import { Nav, navigationRef } from '../core/navigation';
+import { registry } from '../core/registry';
+import { lightTheme } from '../core/themes';
 import { FakeServer, ok, userJson } from '../testing/fakes';
 import { testMetrics } from '../testing/screenMetrics';
 import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import {
   _addProduct,
   _removeItem,

@@ -1,9 +1,10 @@
 import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { DateUtility } from '../records/DateUtility';
-import { initLocalization, i18n, tr } from '../shell/localization';
+import { i18n, tr } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { FakeServer, ok } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
+import * as snackbar from '../core/snackbar';
 import { OrderController } from './OrderController';
 import { OrderStatus } from './OrderStatus';
 

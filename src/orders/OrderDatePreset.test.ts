@@ -1,4 +1,5 @@
-import { initLocalization, i18n } from '../shell/localization';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);

@@ -1,4 +1,4 @@
-import { tr } from '../shell/localization';
+import { tr } from '../core/localization';
 
 /** The named date ranges the order filters offer. */
 export enum OrderDatePresetKind {

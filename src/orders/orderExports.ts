@@ -1,10 +1,10 @@
 import { UserController } from '../account/UserController';
 import { OrderPdfExportService } from '../exports/OrderPdfExportService';
-import { tr } from '../shell/localization';
-import { log } from '../shell/log';
-import { registry } from '../shell/registry';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
+import { registry } from '../core/registry';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { showErrorSnackBar, showInfoSnackBar } from '../ui/snackbar';
+import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import type { Order } from './Order';
 import type { OrderController } from './OrderController';
 

@@ -1,4 +1,4 @@
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import type { CrashReporter } from './crashReporting';
 
 /** The web build has no crash-report service; errors go to the console. */

@@ -1,5 +1,5 @@
 import * as Haptics from 'expo-haptics';
-import { log } from '../shell/log';
+import { log } from '../core/log';
 
 function run(feedback: () => Promise<void>): void {
   // A device without a vibrator, or a browser that refuses, simply gives no feedback.

@@ -13,11 +13,11 @@ import { userJson } from '../testing/fakes';
 import { freshStore } from '../testing/freshPhone';
 import { testMetrics as metrics } from '../testing/screenMetrics';
 import { HomeScreen } from './HomeScreen';
-import { initLocalization } from './localization';
-import { Nav } from './navigation';
-import { registry } from './registry';
-import { registerRouteScreens, RouteNames } from './routeNames';
-import { lightTheme } from './themes';
+import { initLocalization } from '../storage/localeRecord';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { registerRouteScreens, RouteNames } from '../core/routeNames';
+import { lightTheme } from '../core/themes';
 
 jest.mock('../platform/haptics', () => ({
   haptics: { selection: jest.fn(), light: jest.fn(), medium: jest.fn() },

@@ -8,19 +8,19 @@ import { UserController } from '../account/UserController';
 import { UserType } from '../account/UserType';
 import { ClientController } from '../driver/ClientController';
 import { registerClientController } from '../driver/registerDriverControllers';
-import { AppIconBadge } from '../notifications/AppIconBadge';
+import { AppIconBadge, badgeLabel } from '../notifications/AppIconBadge';
 import { AppImage } from '../platform/AppImage';
 import { haptics } from '../platform/haptics';
 import { LinearGradient } from '../platform/LinearGradient';
 import { AppBar } from '../ui/AppBar';
 import { CountBadge, nameWithCount } from '../ui/Badge';
 import { useTextStart } from '../ui/textStart';
-import { Nav } from './navigation';
+import { Nav } from '../core/navigation';
 import { RecentOrderCard } from './RecentOrderCard';
-import { registry } from './registry';
-import type { AppTheme } from './themes';
-import { useController } from './useController';
-import { hasRoute, RouteNames } from './routeNames';
+import { registry } from '../core/registry';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
+import { hasRoute, RouteNames } from '../core/routeNames';
 
 const logoRed = require('../../assets/image/logo_red.png');
 const logoSvg = require('../../assets/image/logo.svg');
@@ -360,7 +360,7 @@ export function HomeScreen(props: HomeScreenProps) {
               style={styles.bellButton}
               testID="home-bell"
             />
-            <CountBadge count={users.notificationCount} testID="bell-badge" />
+            <CountBadge label={badgeLabel(users.notificationCount)} testID="bell-badge" />
           </View>
         }
       />

@@ -17,16 +17,16 @@ import { registerToken, requestNotificationPermission } from '../notifications/p
 import * as appExit from '../platform/appExit';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { FakeServer, ok, userJson } from '../testing/fakes';
-import * as snackbar from '../ui/snackbar';
-import { AppControllersContext } from './AppControllers';
-import { LanguageController } from './LanguageController';
-import { initLocalization } from './localization';
+import * as snackbar from '../core/snackbar';
+import { AppControllersContext } from '../ui/AppControllers';
+import { LanguageController } from '../ui/LanguageController';
+import { initLocalization } from '../storage/localeRecord';
 import { MainScreen } from './MainScreen';
 import './RouteHelper';
-import { Nav } from './navigation';
-import { registry } from './registry';
-import { ThemeController } from './ThemeController';
-import { lightTheme } from './themes';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { ThemeController } from '../ui/ThemeController';
+import { lightTheme } from '../core/themes';
 import { freshStore } from '../testing/freshPhone';
 import { testMetrics as metrics } from '../testing/screenMetrics';
 

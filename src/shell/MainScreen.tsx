@@ -14,11 +14,12 @@ import { exitApp } from '../platform/appExit';
 import { registerToken, requestNotificationPermission } from '../notifications/pushMessages';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { hideCurrentSnackBar, showCustomSnackBar } from '../ui/snackbar';
+import { hideCurrentSnackBar, showCustomSnackBar } from '../core/snackbar';
+import { badgeLabel } from '../notifications/AppIconBadge';
 import { CountBadge, nameWithCount } from '../ui/Badge';
 import { HomeScreen } from './HomeScreen';
-import { tr } from './localization';
-import { log } from './log';
+import { tr } from '../core/localization';
+import { log } from '../core/log';
 import {
   BackgroundCountdown,
   BackPressRule,
@@ -27,11 +28,11 @@ import {
   type TabKey,
   type TabSpec,
 } from './mainScreenRules';
-import { Nav } from './navigation';
-import { registry } from './registry';
-import type { AppTheme } from './themes';
-import { useController } from './useController';
-import { embeddedCartScreen, hasRoute, RouteNames, routeScreen } from './routeNames';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
+import { embeddedCartScreen, hasRoute, RouteNames, routeScreen } from '../core/routeNames';
 
 /** The selected tab lives as long as the process, across visits of the main screen. */
 let selectedTab = 0;
@@ -114,7 +115,7 @@ function TabBar({
             {tab.key === 'cart' ? (
               <View style={styles.badgeAnchor} pointerEvents="none">
                 <View style={styles.badgeBox}>
-                  <CountBadge count={cartCount} testID="cart-badge" />
+                  <CountBadge label={badgeLabel(cartCount)} testID="cart-badge" />
                 </View>
               </View>
             ) : null}

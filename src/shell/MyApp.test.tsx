@@ -3,12 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { PreferencesStore } from '../storage/PreferencesStore';
-import { LanguageController } from './LanguageController';
-import { applyStartLocale, initLocalization, resetLocalizationForTests } from './localization';
+import { LanguageController } from '../ui/LanguageController';
+import { applyStartLocale, initLocalization, resetLocalizationForTests } from '../storage/localeRecord';
 import { MyApp } from './MyApp';
-import { Nav } from './navigation';
+import { Nav } from '../core/navigation';
 import { RouteHelper, requireArgument } from './RouteHelper';
-import { ThemeController } from './ThemeController';
+import { ThemeController } from '../ui/ThemeController';
 
 jest.mock('react-native-safe-area-context', () => {
   const actual = jest.requireActual('react-native-safe-area-context');

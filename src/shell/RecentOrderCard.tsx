@@ -6,11 +6,11 @@ import { useTranslation } from 'react-i18next';
 import { OrderController } from '../orders/OrderController';
 import { haptics } from '../platform/haptics';
 import { useTextStart } from '../ui/textStart';
-import { AppDateFormat } from './AppDateFormat';
-import { Nav } from './navigation';
-import { hasRoute, RouteNames } from './routeNames';
-import type { AppTheme } from './themes';
-import { useWatch } from './useController';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { Nav } from '../core/navigation';
+import { hasRoute, RouteNames } from '../core/routeNames';
+import type { AppTheme } from '../core/themes';
+import { useWatch } from '../core/useController';
 
 /**
  * A card that shrinks a little while pressed and gives a light tap when activated. Without

@@ -2,8 +2,8 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { lazyScreen } from './lazyScreen';
-import { routeArgument } from './navigation';
-import { registerRouteScreens, RouteNames } from './routeNames';
+import { routeArgument } from '../core/navigation';
+import { registerRouteScreens, RouteNames } from '../core/routeNames';
 import { SplashScreen } from './SplashScreen';
 
 /** Page transitions, named as the native stack names its animations. */

@@ -1,5 +1,5 @@
 import { crashReporter } from '../platform/crashReporting';
-import { log } from './log';
+import { log } from '../core/log';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 

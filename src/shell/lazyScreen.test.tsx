@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { lazyScreen } from './lazyScreen';
-import { initLocalization } from './localization';
-import { lightTheme } from './themes';
+import { initLocalization } from '../storage/localeRecord';
+import { lightTheme } from '../core/themes';
 
 function OrdersScreen() {
   return <Text>orders screen</Text>;

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import { log } from './log';
+import { log } from '../core/log';
 
 /**
  * A screen whose module is loaded the first time it is drawn, or earlier by `preload`:

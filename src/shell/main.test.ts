@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CartController } from '../cart/CartController';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { initLocalization, resetLocalizationForTests } from './localization';
+import { initLocalization, resetLocalizationForTests } from '../storage/localeRecord';
 import { initFirebaseAndCrashlytics, startApp, type StartupSteps } from './main';
-import { registry } from './registry';
+import { registry } from '../core/registry';
 import { init } from './registrySetup';
 
 jest.mock('../platform/localNotifications', () => ({

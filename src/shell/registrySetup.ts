@@ -7,7 +7,7 @@ import { ProductController } from '../catalogue/ProductController';
 import { OrderController } from '../orders/OrderController';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { registry } from './registry';
+import { registry } from '../core/registry';
 
 /**
  * Builds the registry before the first frame, in this order: the store, the device identity

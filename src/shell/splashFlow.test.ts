@@ -6,10 +6,10 @@ import { registerAuthController, registerUserController } from '../account/regis
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { FakeServer, ok, userJson } from '../testing/fakes';
 import { freshPhone } from '../testing/freshPhone';
-import * as snackbar from '../ui/snackbar';
-import { initLocalization } from './localization';
-import { Nav } from './navigation';
-import { registry } from './registry';
+import * as snackbar from '../core/snackbar';
+import { initLocalization } from '../storage/localeRecord';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
 import { runSplashFlow, type SplashStatus } from './splashFlow';
 
 let server: FakeServer;

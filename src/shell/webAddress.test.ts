@@ -1,7 +1,7 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { freshStore } from '../testing/freshPhone';
-import { Nav, navigationRef } from './navigation';
+import { Nav, navigationRef } from '../core/navigation';
 import {
   buildLinking,
   guardSignedInRoutes,

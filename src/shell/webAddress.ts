@@ -8,9 +8,9 @@ import { Platform } from 'react-native';
 import { readPageAddress } from '../platform/pageAddress';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
-import { log } from './log';
-import { Nav, navigationRef, type RouteParams } from './navigation';
-import { RouteNames } from './routeNames';
+import { log } from '../core/log';
+import { Nav, navigationRef, type RouteParams } from '../core/navigation';
+import { RouteNames } from '../core/routeNames';
 
 /*
  * Web addresses. In the browser every route has a path, so the address bar follows the app,

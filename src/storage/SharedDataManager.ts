@@ -1,4 +1,4 @@
-import { log } from '../shell/log';
+import { log } from '../core/log';
 import { secureStoreBackend, type SecureStoreBackend } from '../platform/secureStore';
 import type { KeyValueBackend } from '../platform/keyValueStore';
 import { PreferencesStore } from './PreferencesStore';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { ResponsiveAppBarTitle } from './ResponsiveAppBarTitle';
 import { useDirection } from './useDirection';
 

@@ -1,16 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { badgeLabel } from '../notifications/AppIconBadge';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 
 /**
- * A count on an icon's top end corner: nothing below 1, "99+" from 100. Screen readers skip
- * it: the control it sits on says the count in its own name (`nameWithCount`).
+ * A count on an icon's top end corner, as its caller words it (nothing when the label is
+ * null). Screen readers skip it: the control it sits on says the count in its own name
+ * (`nameWithCount`).
  */
-export function CountBadge({ count, testID }: { count: number; testID?: string }) {
+export function CountBadge({ label, testID }: { label: string | null; testID?: string }) {
   const theme = useTheme<AppTheme>();
-  const label = badgeLabel(count);
   if (!label) return null;
   return (
     <View

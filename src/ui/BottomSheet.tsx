@@ -15,7 +15,7 @@ import { Icon } from './Icon';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onEscapeKey } from '../platform/escapeKey';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { useTextStart } from './textStart';
 import { useDirection } from './useDirection';
 

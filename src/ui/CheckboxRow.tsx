@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../shell/themes';
+import type { AppTheme } from '../core/themes';
 import { spaceKeyPresses } from '../platform/spaceKey';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
-import { readableOn } from '../shell/contrast';
+import { readableOn } from '../core/contrast';
 import { Icon, type IconName } from './Icon';
 
 export interface CustomButtonProps {

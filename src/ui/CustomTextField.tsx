@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { CustomColor } from '../shell/CustomColor';
-import type { AppTheme } from '../shell/themes';
+import { CustomColor } from '../core/CustomColor';
+import type { AppTheme } from '../core/themes';
 import { autofillHint } from './autofill';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';

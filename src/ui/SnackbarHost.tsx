@@ -2,8 +2,8 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readableOn } from '../shell/contrast';
-import { SNACKBAR_COLORS, snackbarQueue } from './snackbar';
+import { readableOn } from '../core/contrast';
+import { SNACKBAR_COLORS, snackbarQueue } from '../core/snackbar';
 import { useTextStart } from './textStart';
 
 /** Shows the snackbar queue one at a time; mounted once at the root. */

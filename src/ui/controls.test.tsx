@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { lightTheme } from '../shell/themes';
+import { lightTheme } from '../core/themes';
 import { CustomButton } from './CustomButton';
 import { CustomTextField, type CustomTextFieldHandle } from './CustomTextField';
 import { Shimmer, shimmerBand } from './Shimmer';

@@ -4,9 +4,9 @@ import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-n
 import { onEscapeKey } from '../platform/escapeKey';
 import { useFocusTrap } from '../platform/keyboardFocus';
 import { spaceKeyPresses } from '../platform/spaceKey';
-import { readableTone, TEXT_CONTRAST } from '../shell/contrast';
-import { tr } from '../shell/localization';
-import type { AppTheme } from '../shell/themes';
+import { readableTone, TEXT_CONTRAST } from '../core/contrast';
+import { tr } from '../core/localization';
+import type { AppTheme } from '../core/themes';
 import { Icon } from './Icon';
 import { useModalLayer } from './modalLayers';
 import { useTextStart } from './textStart';

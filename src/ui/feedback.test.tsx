@@ -14,7 +14,7 @@ import {
   showTitledSnackBar,
   snackbarQueue,
   styleFor,
-} from './snackbar';
+} from '../core/snackbar';
 import { SnackbarHost } from './SnackbarHost';
 import { testMetrics as metrics } from '../testing/screenMetrics';
 

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { isRtlLocale } from '../shell/localization';
+import { isRtlLocale } from '../core/localization';
 
 /** The layout direction of the current language, for icons that point forward or back. */
 export function useDirection(): 'rtl' | 'ltr' {

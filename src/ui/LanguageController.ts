@@ -1,7 +1,8 @@
-import { Controller } from './Controller';
-import { AppDateFormat } from './AppDateFormat';
-import { changeLocale, SUPPORTED_LOCALES } from './localization';
-import { log } from './log';
+import { Controller } from '../core/Controller';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { SUPPORTED_LOCALES } from '../core/localization';
+import { changeLocale } from '../storage/localeRecord';
+import { log } from '../core/log';
 import { deviceLanguageCode } from '../platform/deviceLocale';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { StoreKeys } from '../storage/storeKeys';

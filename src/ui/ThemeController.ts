@@ -1,6 +1,6 @@
-import { Controller } from './Controller';
-import { darkTheme, lightTheme, type AppTheme } from './themes';
-import { log } from './log';
+import { Controller } from '../core/Controller';
+import { darkTheme, lightTheme, type AppTheme } from '../core/themes';
+import { log } from '../core/log';
 import { PreferencesStore } from '../storage/PreferencesStore';
 import { StoreKeys } from '../storage/storeKeys';
 

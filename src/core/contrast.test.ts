@@ -1,4 +1,4 @@
-import { SNACKBAR_COLORS } from '../ui/snackbar';
+import { SNACKBAR_COLORS } from './snackbar';
 import { contrastRatio, ICON_CONTRAST, readableOn, readableTone, TEXT_CONTRAST } from './contrast';
 import { darkTheme, lightTheme, type AppTheme } from './themes';
 

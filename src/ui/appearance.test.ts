@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { addDays, format } from 'date-fns';
 import { PreferencesStore } from '../storage/PreferencesStore';
-import { AppDateFormat } from './AppDateFormat';
+import { AppDateFormat } from '../core/AppDateFormat';
 import { LanguageController } from './LanguageController';
-import { i18n, initLocalization, applyStartLocale, resetLocalizationForTests } from './localization';
+import { i18n } from '../core/localization';
+import { initLocalization, applyStartLocale, resetLocalizationForTests } from '../storage/localeRecord';
 import { ThemeController } from './ThemeController';
 
 let mockDeviceLanguage = 'en';
