@@ -50,12 +50,11 @@ export interface ExportControl {
 }
 
 /**
- * Gives the UI back for one turn: the browser's `scheduler.yield` or a message where there is
- * one (a chain of `setTimeout(0)` is held to 4 ms a step there), a timer elsewhere.
+ * Gives the UI back for one turn: a message in the browser (a chain of `setTimeout(0)` is held
+ * to 4 ms a step there), a timer elsewhere. Not `scheduler.yield`: its continuation runs ahead
+ * of the tasks React has queued, so the progress would not be drawn until the end.
  */
 function nextMacrotask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();

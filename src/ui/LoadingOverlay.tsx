@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { LoadingScreen } from './LoadingScreen';
 import { CustomButton } from './CustomButton';
+import { useDirection } from './useDirection';
 import { useModalLayer } from './modalLayers';
 
 const snapshot = () => LoadingScreen.state;
@@ -13,6 +14,7 @@ export function LoadingOverlay() {
   const state = useSyncExternalStore(LoadingScreen.subscribe, snapshot, snapshot);
   const message = state?.message ?? null;
   const theme = useTheme();
+  const rtl = useDirection() === 'rtl';
   const { width, height } = useWindowDimensions();
   useModalLayer(message !== null);
   if (state === null || message === null) return null;
@@ -44,7 +46,16 @@ export function LoadingOverlay() {
             </Text>
             {progress && (
               <View style={styles.progress} testID="loading-progress">
-                <ProgressBar progress={progress.fraction} color={theme.colors.primary} style={styles.bar} />
+                {/* Paper fills from the left unless I18nManager says otherwise; the app's
+                    direction is a style, so the track is turned round for Arabic. */}
+                <View style={[styles.track, rtl && styles.flipped]}>
+                  <ProgressBar
+                    animatedValue={progress.fraction}
+                    color={theme.colors.primary}
+                    style={styles.bar}
+                    accessibilityLabel={message}
+                  />
+                </View>
                 <Text style={styles.progressText} testID="loading-progress-text">
                   {progress.text}
                 </Text>
@@ -82,7 +93,9 @@ const styles = StyleSheet.create({
   },
   content: { alignItems: 'center', gap: 16 },
   message: { textAlign: 'center', fontSize: 15, fontWeight: '500' },
-  progress: { alignSelf: 'stretch', gap: 8 },
+  progress: { alignSelf: 'stretch' },
+  track: { height: 6, marginBottom: 10 },
+  flipped: { transform: [{ scaleX: -1 }] },
   bar: { height: 6, borderRadius: 3 },
   progressText: { textAlign: 'center', fontSize: 13, color: '#334155' },
 });
