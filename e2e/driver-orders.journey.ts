@@ -293,7 +293,9 @@ test('the export writes every order of the range into the workbook, opened and s
   expect(summary.getCell(7).formula).toBe(`SUM(${firstColumn}9:${firstColumn}${8 + month.length})`);
   const template = workbook.getWorksheet('Manual Entry Template')!;
   expect(template.getRow(9).getCell(1).value).toBe(month[0]!.id);
-  expect(template.getRow(9).getCell(7).value).toBe('');
+  // The template's product cells are left empty for the hand; their look is the row's.
+  expect(template.getRow(9).getCell(7).value).toBeNull();
+  expect((template.getRow(9).getCell(7).fill as { fgColor?: { argb?: string } }).fgColor?.argb).toBe('FFFFFFFF');
 
   // This browser's share sheet takes no files, so sharing downloads the workbook too.
   await page.getByTestId('driver-orders-export').click();

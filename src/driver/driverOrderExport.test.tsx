@@ -5,7 +5,7 @@ import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ExcelExportService } from '../exports/ExcelExportService';
-import { ExcelExportServiceDriver } from '../exports/ExcelExportServiceDriver';
+import { ExcelExportServiceDriver, type ExportControl } from '../exports/ExcelExportServiceDriver';
 import { Product } from '../catalogue/Product';
 import { initLocalization } from '../storage/localeRecord';
 import { registry } from '../core/registry';
@@ -15,7 +15,7 @@ import { DialogHost } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import * as snackbar from '../core/snackbar';
-import { runDriverOrderExport, type DriverExportOutcome } from './driverOrderExport';
+import { exportRangeDays, MAX_EXPORT_DAYS, runDriverOrderExport, type DriverExportOutcome } from './driverOrderExport';
 import { DriverOrderController } from './DriverOrderController';
 
 let server: FakeServer;
@@ -123,5 +123,85 @@ describe('the driver export', () => {
     expect(result).toBe('error');
     expect(errors).toEqual(['Error while exporting the orders.']);
     expect(LoadingScreen.isVisible).toBe(false);
+  });
+});
+
+describe('the range and the build under way', () => {
+  const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+  it.each([
+    ['one day', day(2025, 3, 14), day(2025, 3, 14), 1],
+    ['the last 30 days', day(2025, 2, 13), day(2025, 3, 14), 30],
+    ['a 31-day month', day(2025, 3, 1), day(2025, 3, 31), 31],
+    ['across the spring clock change', day(2025, 3, 20), day(2025, 4, 19), 31],
+    ['32 days', day(2025, 3, 1), day(2025, 4, 1), 32],
+    ['the last 3 months', day(2025, 1, 1), day(2025, 3, 14), 73],
+    ['the year', day(2025, 1, 1), day(2025, 12, 31), 365],
+  ])('%s counts its days', (_, start, end, days) => {
+    expect(exportRangeDays(start, end)).toBe(days);
+  });
+
+  it.each([
+    ['32 days', day(2025, 3, 1), day(2025, 4, 1)],
+    ['the last 3 months', day(2025, 1, 1), day(2025, 3, 14)],
+    ['the year', day(2025, 1, 1), day(2025, 12, 31)],
+  ])('refuses %s at once, before anything is fetched', async (_, start, end) => {
+    let asked = false;
+    server.handlers['api/mobile/orders/export'] = () => ((asked = true), ok(orders(3)));
+    const controller = await signedInDriver();
+    controller.startDate = start;
+    controller.endDate = end;
+    await mountHosts();
+    let result: DriverExportOutcome | undefined;
+    await act(async () => {
+      result = await runDriverOrderExport(controller);
+    });
+    expect(result).toBe('too-long');
+    expect(errors).toEqual([`Exports cover at most ${MAX_EXPORT_DAYS} days. Choose a shorter range.`]);
+    expect([asked, exportSpy.mock.calls.length, LoadingScreen.isVisible]).toEqual([false, 0, false]);
+  });
+
+  it('shows the rows written, and a cancel frees the screen at once and drops the file', async () => {
+    server.handlers['api/mobile/orders/export'] = () => ok(orders(5));
+    let finish: (path: string) => void = () => {};
+    let control: ExportControl = {};
+    exportSpy.mockImplementation((...args: unknown[]) => {
+      control = args[5] as ExportControl;
+      control.onProgress?.(3, 10);
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    const controller = await signedInDriver();
+    await mountHosts();
+    let result: DriverExportOutcome | undefined;
+    await act(async () => {
+      void runDriverOrderExport(controller).then((value) => (result = value));
+    });
+    expect(screen.getByTestId('loading-progress-text').props.children).toBe('3 of 10 rows written');
+    await fireEvent.press(screen.getByTestId('loading-cancel'));
+    expect([LoadingScreen.isVisible, control.signal?.aborted]).toEqual([false, true]);
+
+    // Another job's overlay is left alone by the cancelled build's last steps.
+    await act(async () => LoadingScreen.show('Refreshing orders…'));
+    control.onProgress?.(6, 10);
+    await act(async () => finish('/cache/late.xlsx'));
+    expect(result).toBe('cancelled');
+    expect([LoadingScreen.isVisible, LoadingScreen.message, LoadingScreen.state?.progress]).toEqual([true, 'Refreshing orders…', null]);
+    expect(screen.queryByTestId('export-success-dialog')).toBeNull();
+    expect(errors).toEqual([]);
+    await act(async () => LoadingScreen.hide());
+  });
+
+  it('a cancel while the orders are fetched builds nothing', async () => {
+    const controller = await signedInDriver();
+    let reply: (list: never[]) => void = () => {};
+    jest.spyOn(controller, 'getOrdersForExport').mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    await mountHosts();
+    let result: DriverExportOutcome | undefined;
+    await act(async () => {
+      void runDriverOrderExport(controller).then((value) => (result = value));
+    });
+    await fireEvent.press(screen.getByTestId('loading-cancel'));
+    await act(async () => reply(orders(4) as never[]));
+    expect([result, exportSpy.mock.calls.length, errors]).toEqual(['cancelled', 0, []]);
   });
 });

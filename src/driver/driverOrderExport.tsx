@@ -21,7 +21,29 @@ import type { DriverOrderController } from './DriverOrderController';
 export type ExportChoice = 'open' | 'share';
 
 /** What happened to an export, for the caller that wants to know. */
-export type DriverExportOutcome = 'no-orders' | 'failed' | 'error' | ExportChoice | 'closed';
+export type DriverExportOutcome =
+  | 'too-long'
+  | 'cancelled'
+  | 'no-orders'
+  | 'failed'
+  | 'error'
+  | ExportChoice
+  | 'closed';
+
+/**
+ * The longest range a workbook may cover, in calendar days. Over the large data set a month
+ * (some 1,650 orders × 3,000 products) writes in a few seconds within a bounded memory; three
+ * months take three times as long on a desktop and far longer on a phone, for a file no one
+ * reads whole, so longer ranges are refused before anything is fetched.
+ */
+export const MAX_EXPORT_DAYS = 31;
+
+/** Calendar days from `start`'s day to `end`'s day, both counted; summer time changes nothing. */
+export function exportRangeDays(start: Date, end: Date): number {
+  const from = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
+  const to = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
+  return Math.round((to - from) / 86_400_000) + 1;
+}
 
 function ExportSuccessDialog({ count, close }: { count: number; close: (choice?: ExportChoice) => void }) {
   const { t } = useTranslation();
@@ -73,7 +95,9 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
 /**
  * The driver's export: every order of the current filters into the workbook, then the
  * success dialog that opens or shares the file. The dialog counts the orders written to the
- * workbook, which may be more than the pages loaded on screen. Never throws.
+ * workbook, which may be more than the pages loaded on screen. A range longer than
+ * `MAX_EXPORT_DAYS` is refused at once; while the workbook is built the overlay shows the rows
+ * written and a cancel button, and a cancelled export ends quietly with no file. Never throws.
  *
  * @param products the workbook's product columns; the catalogue's list where there is one.
  */
@@ -81,10 +105,26 @@ export async function runDriverOrderExport(
   controller: DriverOrderController,
   products?: ExcelProductSource,
 ): Promise<DriverExportOutcome> {
+  // Dates picked the wrong way round cover no day; the server answers no orders for them.
+  if (exportRangeDays(controller.startDate, controller.endDate) > MAX_EXPORT_DAYS) {
+    showCustomSnackBar(tr('export_range_too_long', { days: MAX_EXPORT_DAYS }), 5000, true);
+    return 'too-long';
+  }
   if (!requireConnection()) return 'failed';
-  LoadingScreen.show(tr('exporting_orders'));
+  const signal = { aborted: false };
+  // A cancel frees the screen at once; the fetch or the slice under way ends on its own and
+  // its result is dropped. From then on this export never touches the overlay again, which may
+  // already be another job's.
+  const cancel = () => {
+    if (signal.aborted) return;
+    signal.aborted = true;
+    LoadingScreen.hide();
+  };
+  LoadingScreen.show(tr('exporting_orders'), { cancel: { label: tr('cancel'), onPress: cancel } });
+  const cancelled = (): DriverExportOutcome => 'cancelled';
   try {
     const orders = await controller.getOrdersForExport();
+    if (signal.aborted) return cancelled();
     if (orders.length === 0) {
       LoadingScreen.hide();
       showCustomSnackBar(tr('no_orders_to_export'), 3000, true);
@@ -97,7 +137,16 @@ export async function runDriverOrderExport(
       controller.startDate,
       controller.endDate,
       products,
+      {
+        signal,
+        onProgress: (done, total) => {
+          if (!signal.aborted) {
+            LoadingScreen.setProgress(done, total, tr('export_rows_progress', { done, total }));
+          }
+        },
+      },
     );
+    if (signal.aborted) return cancelled();
     LoadingScreen.hide();
     if (!path) {
       showCustomSnackBar(tr('failed_to_export_orders'), 3000, true);
@@ -110,6 +159,7 @@ export async function runDriverOrderExport(
     else if (choice === 'share') await ExcelExportService.shareExcelFile(path);
     return choice ?? 'closed';
   } catch (error) {
+    if (signal.aborted) return cancelled();
     log.error('driver export', error);
     LoadingScreen.hide();
     showCustomSnackBar(tr('error_exporting_orders'), 3000, true);

@@ -17,11 +17,6 @@ import { AppDateFormat } from '../core/AppDateFormat';
 import { initLocalization } from '../storage/localeRecord';
 import { ExcelExportServiceDriver, exportFileName } from './ExcelExportServiceDriver';
 
-// Jest runs modules as CommonJS: the export's on-demand imports become plain requires here.
-jest.mock('./exportLibraries', () => ({
-  loadExcelJs: async () => require('exceljs'),
-  loadColumnStrip: async () => require('./stripWorksheetColBestFit').stripWorksheetColBestFit,
-}));
 jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));
 
 const flour = new Product({ id: 1, name: 'Flour', color: '#1E88E5' });
@@ -92,7 +87,8 @@ describe('the orders workbook', () => {
       undefined, 101, 'Mar 14, 2025', 'Nadia Khoury', '4 Rue de Tunis', 'Back door', 'Mar 10', 5, 2, 0,
     ]);
     expect(report.getRow(10).values).toEqual([undefined, 102, '-', '-', '-', '-', '-', 0, 0, 12]);
-    expect(template.getCell('G9').value).toBe('');
+    // The template's product cells are left empty for the hand; their look is the row's.
+    expect(template.getCell('G9').value).toBeNull();
     expect(argb(report.getCell('G9'))).toBe('FF1E88E5');
     expect(report.getCell('I9').font?.bold).toBeFalsy();
     expect(report.getCell('G9').font?.bold).toBe(true);

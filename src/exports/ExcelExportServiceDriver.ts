@@ -1,4 +1,3 @@
-import type { Workbook, Worksheet } from 'exceljs';
 import type { User } from '../account/User';
 import type { Product } from '../catalogue/Product';
 import type { Order } from '../orders/Order';
@@ -7,9 +6,10 @@ import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { ExcelExportRowLayout } from './ExcelExportRowLayout';
-import { loadColumnStrip, loadExcelJs } from './exportLibraries';
+import { loadColumnStrip, loadWorkbookWriter } from './exportLibraries';
 import { ExcelExportStyles } from './ExcelExportStyles';
-import { columnLetters, ExcelProductColumns } from './ExcelProductColumns';
+import { columnLetters, ExcelProductColumns, type ColumnIndex } from './ExcelProductColumns';
+import type { SheetWriter } from './xlsxWriter';
 
 /**
  * Where the workbook's product columns come from. The driver's export hands in the
@@ -25,6 +25,83 @@ const PRODUCT_WIDTH = 22;
 const HEADER_ROW = 7;
 const LABEL_ROW = 8;
 const FIRST_ORDER_ROW = 9;
+/**
+ * The build gives the UI back at least this often: a slice of rows, then a pause of one
+ * macrotask, so the screen draws, the progress moves and a cancel is seen.
+ */
+export const SLICE_MS = 30;
+
+/** The export was cancelled by the user; nothing was written. */
+export class ExportCancelledError extends Error {
+  constructor() {
+    super('export cancelled');
+    this.name = 'ExportCancelledError';
+  }
+}
+
+/** How a caller follows and stops a build: rows written of rows to write, and a cancel. */
+export interface ExportControl {
+  onProgress?: (done: number, total: number) => void;
+  signal?: { readonly aborted: boolean };
+  /** How the build gives the UI back; a macrotask by default. */
+  pause?: () => Promise<void>;
+  /** The longest run between two pauses, in milliseconds. */
+  sliceMs?: number;
+}
+
+/**
+ * Gives the UI back for one turn: a message in the browser (a chain of `setTimeout(0)` is held
+ * to 4 ms a step there), a timer elsewhere. Not `scheduler.yield`: its continuation runs ahead
+ * of the tasks React has queued, so the progress would not be drawn until the end.
+ */
+function nextMacrotask(): Promise<void> {
+  if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Counts the rows written and pauses when a slice has run its time. */
+export class ExportSlicer {
+  private _done = 0;
+  private _sliceStart = Date.now();
+  private readonly _pause: () => Promise<void>;
+  private readonly _sliceMs: number;
+
+  constructor(
+    private readonly _total: number,
+    private readonly _control: ExportControl = {},
+  ) {
+    this._pause = _control.pause ?? nextMacrotask;
+    this._sliceMs = _control.sliceMs ?? SLICE_MS;
+  }
+
+  /** Throws `ExportCancelledError` once the caller has cancelled. */
+  check(): void {
+    if (this._control.signal?.aborted) throw new ExportCancelledError();
+  }
+
+  /** One more row written; answers a promise only when it is time to pause. */
+  row(): Promise<void> | null {
+    this._done++;
+    return Date.now() - this._sliceStart >= this._sliceMs ? this.pause() : null;
+  }
+
+  /** Gives the UI back, reports the progress, and throws if the export was cancelled. */
+  async pause(): Promise<void> {
+    this._control.onProgress?.(this._done, this._total);
+    await this._pause();
+    this.check();
+    this._sliceStart = Date.now();
+  }
+}
 
 const pad = (value: number, length = 2) => String(value).padStart(length, '0');
 
@@ -91,6 +168,7 @@ export const ExcelExportServiceDriver = {
     startDate: Date,
     endDate: Date,
     productSource?: ExcelProductSource,
+    control: ExportControl = {},
   ): Promise<string | null> {
     try {
       let products: readonly Product[] = [];
@@ -108,36 +186,43 @@ export const ExcelExportServiceDriver = {
         startDate,
         endDate,
         now,
-      });
+      }, control);
+      if (control.signal?.aborted) return null;
       return await writeCacheFile(exportFileName(now), bytes);
     } catch (error) {
-      log.error('workbook export', error);
+      if (!(error instanceof ExportCancelledError)) log.error('workbook export', error);
       return null;
     }
   },
 
-  /** The finished file's bytes, best-fit marks already stripped. Throws on failure. */
-  async buildWorkbookBytes(input: WorkbookInput): Promise<Uint8Array> {
-    const workbook = await ExcelExportServiceDriver.buildWorkbook(input);
-    const encoded = await workbook.xlsx.writeBuffer();
-    if (!encoded || encoded.byteLength === 0) throw new Error('Failed to encode Excel');
-    const stripWorksheetColBestFit = await loadColumnStrip();
-    return stripWorksheetColBestFit(new Uint8Array(encoded as ArrayBuffer));
-  },
-
-  /** The workbook in memory, before encoding. */
-  async buildWorkbook(input: WorkbookInput): Promise<Workbook> {
-    const ExcelJS = await loadExcelJs();
-    const workbook = new ExcelJS.Workbook();
+  /**
+   * The finished file's bytes, best-fit marks already stripped. Throws on failure, and
+   * `ExportCancelledError` when the control's signal is aborted; pauses between slices of rows
+   * as `control` says.
+   */
+  async buildWorkbookBytes(input: WorkbookInput, control: ExportControl = {}): Promise<Uint8Array> {
+    const { XlsxWriter } = await loadWorkbookWriter();
+    const slicer = new ExportSlicer(2 * input.orders.length, control);
+    slicer.check();
+    const writer = new XlsxWriter();
     // No cached totals are trusted: the spreadsheet computes the sums when it opens the file.
-    workbook.calcProperties.fullCalcOnLoad = true;
+    writer.fullCalcOnLoad = true;
     const columns = ExcelProductColumns.sortedUniqueById(input.products);
     const labels = ExcelProductColumns.headerLabels(columns);
-    const styles = new ExcelExportStyles();
+    const index = ExcelProductColumns.columnIndex(columns);
+    const styles = new ExcelExportStyles(writer);
     const now = input.now ?? new Date();
+    const lastColumn = FIXED_COLUMNS + columns.length;
+    const layout = {
+      columns: [
+        ...FIXED_WIDTHS.map((width, i) => ({ min: i + 1, max: i + 1, width })),
+        ...(columns.length > 0 ? [{ min: FIXED_COLUMNS + 1, max: lastColumn, width: PRODUCT_WIDTH }] : []),
+      ],
+      defaultRowHeight: ExcelExportRowLayout.defaultHeight,
+    };
     for (const report of [true, false]) {
-      const sheet = workbook.addWorksheet(report ? REPORT_SHEET : TEMPLATE_SHEET);
-      const summaryIndex = ExcelExportServiceDriver._buildOrderSheet(
+      const sheet = writer.addSheet(report ? REPORT_SHEET : TEMPLATE_SHEET, layout);
+      await ExcelExportServiceDriver._buildOrderSheet(
         input.name,
         columns,
         input.startDate,
@@ -145,45 +230,52 @@ export const ExcelExportServiceDriver = {
         report,
         input.orders,
         sheet,
-        { labels, styles, now },
+        { labels, styles, now, index, slicer },
       );
-      ExcelExportRowLayout.apply(sheet, summaryIndex);
+      sheet.end();
     }
-    const leftover = workbook.getWorksheet('Sheet1');
-    if (leftover) workbook.removeWorksheet(leftover.id);
-    return workbook;
+    const encoded = writer.finish();
+    if (encoded.byteLength === 0) throw new Error('Failed to encode Excel');
+    await slicer.pause();
+    const strip = await loadColumnStrip();
+    return strip(encoded, () => slicer.pause());
   },
 
-  /** Fills one orders sheet and answers the zero-based index of its summary row. */
-  _buildOrderSheet(
+  /**
+   * Writes one orders sheet, row by row, and answers the zero-based index of its summary row.
+   * The report's product cells are all written (a quantity, or 0 without a line); the
+   * template's are left out and take their look from the row's style.
+   */
+  async _buildOrderSheet(
     name: string | null | undefined,
     products: readonly Product[],
     startDate: Date,
     endDate: Date,
     report: boolean,
     orders: readonly Order[],
-    sheet: Worksheet,
-    shared: { labels?: readonly string[]; styles?: ExcelExportStyles; now?: Date } = {},
-  ): number {
-    const labels = shared.labels ?? ExcelProductColumns.headerLabels(products);
-    const styles = shared.styles ?? new ExcelExportStyles();
-    const now = shared.now ?? new Date();
+    sheet: SheetWriter,
+    shared: {
+      labels: readonly string[];
+      styles: ExcelExportStyles;
+      now: Date;
+      index: ColumnIndex;
+      slicer: ExportSlicer;
+    },
+  ): Promise<number> {
+    const { labels, styles, now, index, slicer } = shared;
     const n = products.length;
     const m = orders.length;
-    const last = columnLetters(FIXED_COLUMNS + Math.max(0, n));
-    const letters = products.map((_, k) => columnLetters(FIXED_COLUMNS + 1 + k));
+    const lastColumn = FIXED_COLUMNS + n;
+    const last = columnLetters(lastColumn);
+    const summaryRow = FIRST_ORDER_ROW + m;
+    const startRow = (row: number, style?: number) =>
+      sheet.row(row, { height: ExcelExportRowLayout.heightOf(row, summaryRow - 1), style });
 
-    const put = (address: string, value: string | number, style: object) => {
-      const cell = sheet.getCell(address);
-      cell.value = value;
-      cell.style = style;
-    };
-
-    // Title and the four information rows.
+    // Title and the four information rows; a merge's hidden cells carry its style.
     let title = '📊 ' + tr('order_export_report').toUpperCase();
     if (!report) title += ' - ' + tr('manual_entry');
-    put('A1', title, styles.title);
-    sheet.mergeCells(`A1:${last}1`);
+    startRow(1).cell(1, title, styles.title).blanks(2, lastColumn, styles.title);
+    sheet.merge(`A1:${last}1`);
     const info = [
       `👤 ${tr('client')}: ${name ?? tr('all_clients')}`,
       `📅 ${tr('export_date')}: ${AppDateFormat.format(now, 'MMM dd, yyyy - hh:mm a')}`,
@@ -191,9 +283,10 @@ export const ExcelExportServiceDriver = {
       `📦 ${tr('total_orders')}: ${m}`,
     ];
     info.forEach((text, i) => {
-      put(`A${2 + i}`, text, styles.info);
-      sheet.mergeCells(`A${2 + i}:C${2 + i}`);
+      startRow(2 + i).cell(1, text, styles.info).blanks(2, 3, styles.info);
+      sheet.merge(`A${2 + i}:C${2 + i}`);
     });
+    startRow(6);
 
     // Column headings; the products share one heading over their columns.
     const headings = [
@@ -204,60 +297,55 @@ export const ExcelExportServiceDriver = {
       '📝 ' + tr('notes'),
       '🕐 ' + tr('created'),
     ];
-    headings.forEach((text, i) => put(`${columnLetters(i + 1)}${HEADER_ROW}`, text, styles.header));
+    startRow(HEADER_ROW);
+    headings.forEach((text, i) => sheet.cell(i + 1, text, styles.header));
     if (n >= 1) {
-      put(`G${HEADER_ROW}`, '🛍️ ' + tr('products').toUpperCase(), styles.header);
-      if (n > 1) sheet.mergeCells(`G${HEADER_ROW}:${last}${HEADER_ROW}`);
+      sheet.cell(FIXED_COLUMNS + 1, '🛍️ ' + tr('products').toUpperCase(), styles.header);
+      sheet.blanks(FIXED_COLUMNS + 2, lastColumn, styles.header);
+      if (n > 1) sheet.merge(`G${HEADER_ROW}:${last}${HEADER_ROW}`);
     }
+    startRow(LABEL_ROW);
     products.forEach((product, k) => {
-      put(`${letters[k]}${LABEL_ROW}`, labels[k] ?? '', styles.subHeader(product.color));
+      sheet.cell(FIXED_COLUMNS + 1 + k, labels[k] ?? '', styles.subHeader(product.color));
     });
 
     // One row per order; the report holds quantities, the template empty cells to fill in.
     const totals = new Array<number>(n).fill(0);
-    orders.forEach((order, i) => {
-      const row = sheet.getRow(FIRST_ORDER_ROW + i);
+    for (let i = 0; i < m; i++) {
+      const order = orders[i]!;
       const plain = styles.data(i);
-      orderRowValues(order).forEach((value, c) => {
-        const cell = row.getCell(c + 1);
-        cell.value = value;
-        cell.style = plain;
-      });
-      products.forEach((product, k) => {
-        const cell = row.getCell(FIXED_COLUMNS + 1 + k);
-        if (!report) {
-          cell.value = '';
-          cell.style = plain;
-          return;
-        }
-        const quantity = ExcelProductColumns.orderItemForProduct(order, product)?.quantity;
-        if (typeof quantity === 'number') {
-          cell.value = quantity;
-          cell.style = styles.quantity(product.color, i);
+      startRow(FIRST_ORDER_ROW + i, report ? undefined : plain);
+      orderRowValues(order).forEach((value, c) => sheet.cell(c + 1, value, plain));
+      if (report && n > 0) {
+        const items = ExcelProductColumns.rowItems(order, products, index);
+        // Runs of columns without a quantity go out as one stretch of zeros.
+        let from = 0;
+        for (let k = 0; k < n; k++) {
+          const quantity = items[k]?.quantity;
+          if (typeof quantity !== 'number') continue;
+          sheet.numbers(FIXED_COLUMNS + 1 + from, FIXED_COLUMNS + k, 0, plain);
+          sheet.cell(FIXED_COLUMNS + 1 + k, quantity, styles.quantity(products[k]!.color, i));
           totals[k]! += quantity;
-        } else {
-          cell.value = 0;
-          cell.style = plain;
+          from = k + 1;
         }
-      });
-    });
+        sheet.numbers(FIXED_COLUMNS + 1 + from, lastColumn, 0, plain);
+      }
+      await slicer.row();
+    }
 
     // The summary row: a label over the fixed columns and one total per product.
-    const summaryRow = FIRST_ORDER_ROW + m;
-    put(`A${summaryRow}`, '📈 ' + tr('summary').toUpperCase(), styles.summary);
-    sheet.mergeCells(`A${summaryRow}:F${summaryRow}`);
+    startRow(summaryRow)
+      .cell(1, '📈 ' + tr('summary').toUpperCase(), styles.summary)
+      .blanks(2, FIXED_COLUMNS, styles.summary);
+    sheet.merge(`A${summaryRow}:F${summaryRow}`);
     products.forEach((product, k) => {
-      const column = letters[k]!;
-      const cell = sheet.getCell(`${column}${summaryRow}`);
-      cell.value = {
-        formula: `SUM(${column}${FIRST_ORDER_ROW}:${column}${summaryRow - 1})`,
-        result: totals[k] ?? 0,
-      };
-      cell.style = styles.summaryProduct(product.color);
+      const column = columnLetters(FIXED_COLUMNS + 1 + k);
+      sheet.cell(
+        FIXED_COLUMNS + 1 + k,
+        { formula: `SUM(${column}${FIRST_ORDER_ROW}:${column}${summaryRow - 1})`, result: totals[k] ?? 0 },
+        styles.summaryProduct(product.color),
+      );
     });
-
-    FIXED_WIDTHS.forEach((width, i) => (sheet.getColumn(i + 1).width = width));
-    for (let k = 0; k < n; k++) sheet.getColumn(FIXED_COLUMNS + 1 + k).width = PRODUCT_WIDTH;
     return summaryRow - 1;
   },
 };

@@ -61,6 +61,31 @@ describe('header labels', () => {
     expect(second!.startsWith(long.slice(0, 48))).toBe(true);
   });
 
+  it.each([
+    ['two without id longer than 56 characters', [p(undefined, 'N'.repeat(70)), p(undefined, 'N'.repeat(70))]],
+    ['three without id of exactly 55 characters', [p(undefined, 'M'.repeat(55)), p(undefined, 'M'.repeat(55)), p(undefined, 'M'.repeat(55))]],
+    ['ten without id of exactly 56 characters', Array.from({ length: 10 }, () => p(undefined, 'L'.repeat(56)))],
+    ['a name that reads like the id suffix of a repeat', [p(4, 'Milk'), p(11, 'Milk·10'), p(10, 'Milk')]],
+  ])('keeps labels distinct and at most 56 characters: %s', (_, products) => {
+    const labels = ExcelProductColumns.headerLabels(products);
+    expect(new Set(labels).size).toBe(products.length);
+    for (const label of labels) expect(Array.from(label).length).toBeLessThanOrEqual(56);
+  });
+
+  it('makes room for a repeat\'s number before cutting', () => {
+    const labels = ExcelProductColumns.headerLabels([p(undefined, 'N'.repeat(70)), p(undefined, 'N'.repeat(70))]);
+    expect(labels).toEqual(['N'.repeat(55) + '…', 'N'.repeat(53) + '…_2']);
+  });
+
+  it('drops what a workbook cannot hold before labels are made distinct', () => {
+    expect(ExcelProductColumns.headerLabels([p(1, 'E\u001bF'), p(2, 'E\u001cF'), p(3, '\uFFFE\uFFFF'), p(4, 'Tab\there')])).toEqual([
+      'EF',
+      'EF·2',
+      'Product 3',
+      'Tab\there',
+    ]);
+  });
+
   it('never cuts through a character outside the basic plane', () => {
     const [label] = ExcelProductColumns.headerLabels([p(1, '🍎'.repeat(60))]);
     expect(Array.from(label!)).toHaveLength(56);
@@ -85,9 +110,35 @@ describe('the order line of a product', () => {
     expect(ExcelProductColumns.orderItemForProduct(order, p(9, 'Pepper'))).toBeUndefined();
   });
 
-  it('does not give one product the line of another product of the same name', () => {
-    const order = new Order({ order_items: [line(p(2, 'Milk'), 5)] });
-    expect(ExcelProductColumns.orderItemForProduct(order, p(1, 'Milk'))).toBeUndefined();
-    expect(ExcelProductColumns.orderItemForProduct(order, p(2, 'Milk'))?.quantity).toBe(5);
+  it('matches by name a line whose product carries an id that is not a column', () => {
+    const order = new Order({ order_items: [line(p(7, 'Flour 25kg'), 9)] });
+    expect(ExcelProductColumns.orderItemForProduct(order, p(20, 'Flour 25kg'))?.quantity).toBe(9);
+  });
+});
+
+describe('the lines of an order row', () => {
+  const line = (product: Product, quantity: number) => new OrderItem({ product, quantity });
+  const quantities = (order: Order, columns: Product[]) =>
+    ExcelProductColumns.rowItems(order, columns).map((item) => item?.quantity ?? null);
+
+  it.each([
+    ['a replaced product found by its name', [line(p(7, 'Flour 25kg'), 9)], [p(20, 'Flour 25kg')], [9]],
+    ['a line its own id takes is not taken again by name', [line(p(2, 'Milk'), 5)], [p(1, 'Milk'), p(2, 'Milk')], [null, 5]],
+    ['the first of two columns of one name takes the line', [line(p(7, 'Salt'), 4)], [p(1, 'Salt'), p(2, 'Salt')], [4, null]],
+    ['two lines of one name go to two columns in turn', [line(p(7, 'Salt'), 4), line(p(8, 'Salt'), 6)], [p(1, 'Salt'), p(2, 'Salt')], [4, 6]],
+    ['the id wins over an earlier line of the same name', [line(p(undefined, 'Sugar'), 3), line(p(8, 'Brown sugar'), 7)], [p(8, 'Sugar')], [7]],
+    ['a column without id takes a line by name', [line(p(2, 'Salt'), 4)], [p(undefined, 'Salt')], [4]],
+    ['nothing for a product the order lacks', [line(p(2, 'Salt'), 4)], [p(9, 'Pepper')], [null]],
+  ])('%s', (_, items, columns, expected) => {
+    expect(quantities(new Order({ order_items: items }), columns)).toEqual(expected);
+  });
+
+  it('counts every line once, so the row adds up to the order', () => {
+    const order = new Order({
+      order_items: [line(p(7, 'Oil'), 2), line(p(1, 'Oil'), 3), line(p(9, 'Oil'), 5)],
+    });
+    const columns = [p(1, 'Oil'), p(2, 'Oil'), p(3, 'Oil')];
+    const row = quantities(order, columns);
+    expect(row).toEqual([3, 2, 5]);
   });
 });

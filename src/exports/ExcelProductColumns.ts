@@ -22,6 +22,29 @@ function cut(text: string): string {
   return all.slice(0, MAX_HEADER_LENGTH - 1).join('') + ELLIPSIS;
 }
 
+/**
+ * `head` followed by `suffix` in at most 56 characters: the head is shortened (ending in "…")
+ * to leave the suffix its room, so two suffixes always give two labels.
+ */
+function withSuffix(head: string, suffix: string): string {
+  const all = chars(head);
+  const room = MAX_HEADER_LENGTH - chars(suffix).length;
+  if (all.length <= room) return head + suffix;
+  return all.slice(0, Math.max(0, room - 1)).join('') + ELLIPSIS + suffix;
+}
+
+/**
+ * Characters XML 1.0 cannot carry: controls other than tab, line feed and carriage return,
+ * lone surrogate halves, U+FFFE and U+FFFF. One of them in a shared string makes the whole
+ * workbook unreadable, so every text is cleaned of them before it is written.
+ */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text with every character XML 1.0 does not allow removed. */
+export function xmlSafeText(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 /** Lower-case names compared by code units; a missing name sorts as empty. */
 function byName(a: Product, b: Product): number {
   const x = (a.name ?? '').toLowerCase();
@@ -59,9 +82,10 @@ export const ExcelProductColumns = {
 
   /** The text a product's header starts from: its name, its abbreviation, its id, or "?". */
   _headerSource(product: Product): string {
-    const name = product.name?.trim() ?? '';
+    // Cleaned first, so labels are made distinct as the file will hold them.
+    const name = xmlSafeText(product.name ?? '').trim();
     if (name !== '') return name;
-    const abbreviation = product.abbreviation?.trim() ?? '';
+    const abbreviation = xmlSafeText(product.abbreviation ?? '').trim();
     if (abbreviation !== '') return abbreviation;
     if (product.id !== undefined) return `Product ${product.id}`;
     return '?';
@@ -69,40 +93,34 @@ export const ExcelProductColumns = {
 
   /**
    * One label per product column, at most 56 characters and distinct within the sheet: a
-   * repeated label takes the product's id as a "·id" suffix, or "_2", "_3", … without an id.
+   * repeated label takes the product's id as a "·id" suffix, or "_2", "_3", … without an id
+   * (or when the id's label is taken too, as by a product named "Milk·9"). The suffix gets its
+   * room before the text is cut, so each number gives a new label and the search ends.
    */
   headerLabels(products: readonly Product[]): string[] {
     const used = new Set<string>();
     return products.map((product) => {
       const source = ExcelProductColumns._headerSource(product);
       let label = cut(source);
+      if (used.has(label) && product.id !== undefined) {
+        const suffix = MIDDLE_DOT + product.id;
+        label =
+          MAX_HEADER_LENGTH - chars(suffix).length >= 2
+            ? withSuffix(source, suffix)
+            : cut(`${source} (${product.id})`);
+      }
       if (used.has(label)) {
-        if (product.id !== undefined) {
-          const suffix = MIDDLE_DOT + product.id;
-          const room = MAX_HEADER_LENGTH - chars(suffix).length;
-          if (room >= 2) {
-            const all = chars(source);
-            const head = all.length > room ? all.slice(0, room - 1).join('') + ELLIPSIS : source;
-            label = head + suffix;
-          } else {
-            label = cut(`${source} (${product.id})`);
-          }
-        } else {
-          let k = 2;
-          while (used.has(cut(`${label}_${k}`))) k++;
-          label = cut(`${label}_${k}`);
-        }
+        const base = label;
+        let k = 2;
+        while (used.has(withSuffix(base, `_${k}`))) k++;
+        label = withSuffix(base, `_${k}`);
       }
       used.add(label);
       return label;
     });
   },
 
-  /**
-   * The order's line for a product: by id first, then by exact name. A line whose product
-   * carries another id is another product even when the names agree, so two products of one
-   * name never both count the same line.
-   */
+  /** The order's line for one product on its own: by id first, then by exact name. */
   orderItemForProduct(order: Order, product: Product): OrderItem | undefined {
     const items = order.order_items ?? [];
     if (product.id !== undefined) {
@@ -110,10 +128,68 @@ export const ExcelProductColumns = {
       if (byId) return byId;
     }
     if (product.name === undefined) return undefined;
-    return items.find(
-      (item) =>
-        item.product?.name === product.name &&
-        (product.id === undefined || item.product?.id === undefined),
-    );
+    return items.find((item) => item.product?.name === product.name);
+  },
+
+  /**
+   * The line of every column of one order row, by the rule of `orderItemForProduct` with each
+   * line counted once: a line a column takes by its id, or an earlier column took by its
+   * name, is not taken again. So a line whose product was replaced in the catalogue (another
+   * id, the same name) still counts, and two columns of one name never both count it.
+   * `index` is the columns' look-up table; hand in one made once for a whole export.
+   */
+  rowItems(
+    order: Order,
+    columns: readonly Product[],
+    index: ColumnIndex = ExcelProductColumns.columnIndex(columns),
+  ): (OrderItem | undefined)[] {
+    const found = new Array<OrderItem | undefined>(columns.length).fill(undefined);
+    const items = order.order_items ?? [];
+    const taken = new Set<OrderItem>();
+    for (const item of items) {
+      const id = item.product?.id;
+      const column = id === undefined ? undefined : index.byId.get(id);
+      if (column !== undefined && found[column] === undefined) {
+        found[column] = item;
+        taken.add(item);
+      }
+    }
+    const byName = new Map<string, OrderItem[]>();
+    for (const item of items) {
+      const name = item.product?.name;
+      if (taken.has(item) || name === undefined || !index.byName.has(name)) continue;
+      const list = byName.get(name);
+      if (list) list.push(item);
+      else byName.set(name, [item]);
+    }
+    for (const [name, lines] of byName) {
+      let next = 0;
+      for (const column of index.byName.get(name)!) {
+        if (next >= lines.length) break;
+        if (found[column] === undefined) found[column] = lines[next++];
+      }
+    }
+    return found;
+  },
+
+  /** Where each product id and each name sits among the columns, for `rowItems`. */
+  columnIndex(columns: readonly Product[]): ColumnIndex {
+    const byId = new Map<number, number>();
+    const byName = new Map<string, number[]>();
+    columns.forEach((product, k) => {
+      if (product.id !== undefined && !byId.has(product.id)) byId.set(product.id, k);
+      if (product.name === undefined) return;
+      const list = byName.get(product.name);
+      if (list) list.push(k);
+      else byName.set(product.name, [k]);
+    });
+    return { byId, byName };
   },
 };
+
+export interface ColumnIndex {
+  /** A product id → its column (zero-based, among the product columns). */
+  readonly byId: ReadonlyMap<number, number>;
+  /** An exact name → its columns, in column order. */
+  readonly byName: ReadonlyMap<string, readonly number[]>;
+}

@@ -1,16 +1,17 @@
 /**
- * The libraries only an export needs: the workbook writer and the ZIP post-processing. They
- * are loaded when the first export starts, so they never weigh on the app's start (on the
- * web they come as a separate file, fetched then).
+ * The code only an export needs: the workbook writer (with fflate) and the ZIP
+ * post-processing. It is loaded when the first export starts, so it never weighs on the
+ * app's start (on the web it comes as a separate file, fetched then).
  */
-type ExcelJsModule = typeof import('exceljs');
-type StripModule = typeof import('./stripWorksheetColBestFit');
+type WriterModule = typeof import('./xlsxWriter');
 
-export async function loadExcelJs(): Promise<ExcelJsModule> {
-  const loaded = (await import('exceljs')) as ExcelJsModule & { default?: ExcelJsModule };
-  return loaded.Workbook ? loaded : (loaded.default as ExcelJsModule);
+export async function loadWorkbookWriter(): Promise<WriterModule> {
+  return import('./xlsxWriter');
 }
 
-export async function loadColumnStrip(): Promise<StripModule['stripWorksheetColBestFit']> {
-  return (await import('./stripWorksheetColBestFit')).stripWorksheetColBestFit;
+/** The best-fit strip, pausing between pieces of a large worksheet. */
+export async function loadColumnStrip(): Promise<
+  (bytes: Uint8Array, pause: () => Promise<void>) => Promise<Uint8Array>
+> {
+  return (await import('./stripWorksheetColBestFit')).stripWorksheetColBestFitInSlices;
 }

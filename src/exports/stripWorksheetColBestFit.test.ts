@@ -2,7 +2,7 @@ import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import JSZip from 'jszip';
 import { crc32 as crc32Of, inflateRawSync } from 'zlib';
 import { crc32 } from './crc32';
-import { stripWorksheetColBestFit } from './stripWorksheetColBestFit';
+import { stripWorksheetColBestFit, stripWorksheetColBestFitInSlices } from './stripWorksheetColBestFit';
 import { readZipRecords, writeZipRecords } from './zipRecords';
 
 const col = (attrs: string) =>
@@ -115,7 +115,7 @@ describe('the best-fit strip on a large worksheet', () => {
       async (files: Record<string, Uint8Array>) => storedBlocksArchive(files),
     ],
   ])(
-    'from %s: rewrites only the top of the worksheet and keeps the rest of its stream',
+    'from %s: rewrites the marked worksheet and carries every other entry over as it is',
     async (_, write) => {
       const content = sheet('');
       const input = await write({ 'xl/worksheets/sheet1.xml': content, ...others });
@@ -134,11 +134,6 @@ describe('the best-fit strip on a large worksheet', () => {
         ]);
         if (entry.name === 'xl/worksheets/sheet1.xml') {
           expect(inflated.toString('utf8')).toBe(stripped(content));
-          // The worksheet's stream ends with the input's own bytes: only its top was compressed again.
-          const tail = before[i]!.data.subarray(before[i]!.data.length - 2048);
-          expect(
-            Buffer.from(entry.data.subarray(entry.data.length - 2048)).equals(Buffer.from(tail)),
-          ).toBe(true);
         } else {
           expect(Buffer.from(entry.data).equals(Buffer.from(before[i]!.data))).toBe(true);
         }
@@ -146,7 +141,7 @@ describe('the best-fit strip on a large worksheet', () => {
     },
   );
 
-  it('also removes a mark near the end, compressing the whole worksheet again', () => {
+  it('also removes a mark near the end', () => {
     const content = sheet(
       '<row r="9000"><c t="inlineStr"><is><t>see bestFit="1" here</t></is></c></row>',
     );
@@ -162,5 +157,72 @@ describe('the best-fit strip on a large worksheet', () => {
       'xl/worksheets/sheet1.xml': strToU8(`<worksheet>${col('')}</worksheet>`),
     });
     expect(Buffer.from(stripWorksheetColBestFit(input)).equals(Buffer.from(input))).toBe(true);
+  });
+
+  describe('looked through a piece at a time', () => {
+    // Varied XML with two- to four-byte characters, read a few compressed bytes at a time, so
+    // sequences and marks fall across the ends of the pieces the inflater hands out.
+    const wide = Array.from(
+      { length: 3000 },
+      (_, i) => `<row r="${i}"><c><v>${(i * 7919) % 100003}</v></c><!-- é€𝄞 ${i % 97} --></row>`,
+    ).join('');
+    const plain = strToU8(`<worksheet><sheetData>${wide}</sheetData></worksheet>`);
+    const inPieces = (input: Uint8Array, pause: () => Promise<void> = async () => {}) =>
+      stripWorksheetColBestFitInSlices(input, pause, 7);
+
+    it('carries a worksheet without marks over untouched, pausing between pieces', async () => {
+      const input = zipSync({ 'xl/worksheets/sheet1.xml': plain, ...others });
+      let pauses = 0;
+      const output = await inPieces(input, async () => {
+        pauses++;
+      });
+      expect(pauses).toBeGreaterThan(100);
+      expect(Buffer.from(output).equals(Buffer.from(input))).toBe(true);
+    });
+
+    it.each(Array.from({ length: 12 }, (_, k) => [k]))(
+      'finds a mark wherever the pieces cut it (shifted by %i)',
+      async (shift) => {
+        const text = strFromU8(plain);
+        const at = Math.floor(text.length / 3) + shift;
+        const content = strToU8(text.slice(0, at) + ' bestFit="1"' + text.slice(at));
+        const output = unzipSync(await inPieces(zipSync({ 'xl/worksheets/sheet1.xml': content })));
+        expect(strFromU8(output['xl/worksheets/sheet1.xml']!)).toBe(stripped(content));
+      },
+    );
+
+    describe.each([
+      ['the platform decoder', false],
+      ['the byte check, without a decoder', true],
+    ])('with %s', (_, withoutDecoder) => {
+      const saved = globalThis.TextDecoder;
+      beforeEach(() => {
+        if (withoutDecoder) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      });
+      afterEach(() => {
+        globalThis.TextDecoder = saved;
+      });
+      const sheet = (bytes: number[]) => {
+        const content = new Uint8Array(plain.length + bytes.length);
+        content.set(plain);
+        content.set(bytes, plain.length);
+        return zipSync({ 'xl/worksheets/sheet1.xml': content });
+      };
+
+      it.each([
+        ['a sequence cut short at the end', [0xe2, 0x82]],
+        ['a lone continuation byte', [0x80]],
+        ['an encoded surrogate half', [0xed, 0xa0, 0x80]],
+        ['an overlong form', [0xc0, 0xaf]],
+        ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+      ])('refuses a worksheet far down: %s', async (_, bytes) => {
+        await expect(inPieces(sheet(bytes))).rejects.toThrow(/UTF-8/);
+      });
+
+      it('takes every character of the text, cut anywhere', async () => {
+        const input = sheet([...strToU8('é€𝄞')]);
+        expect(Buffer.from(await inPieces(input)).equals(Buffer.from(input))).toBe(true);
+      });
+    });
   });
 });

@@ -1,5 +1,6 @@
 import {
   deflateSync,
+  Inflate,
   inflateSync,
   strFromU8,
   strToU8,
@@ -7,15 +8,13 @@ import {
   zipSync,
   type Zippable,
 } from 'fflate';
-import { crc32, crc32Shift } from './crc32';
-import { walkDeflateBlocks, type DeflateBlock } from './deflateBlocks';
+import { crc32 } from './crc32';
 import { readZipRecords, writeZipRecords, type ZipEntry, type ZipRewrite } from './zipRecords';
 
 const WORKSHEET = /^xl\/worksheets\/sheet\d+\.xml$/;
 const BEST_FIT = ' bestFit="1"';
 const BEST_FIT_BYTES = strToU8(BEST_FIT);
 /**
- * The worksheets are most of the file and re-compressing them is most of this step's time.
  * On worksheet XML, deflate's fastest level with a small match table runs more than twice as
  * fast as the library's default, for a file about three per cent larger.
  */
@@ -38,106 +37,144 @@ function decodeStrict(bytes: Uint8Array, name: string): string {
   return text;
 }
 
-/** How far back a deflate block may reach into the output. */
-const WINDOW = 32768;
-/**
- * How far into a worksheet the last mark may lie for the splice; past that, walking the stream
- * to it costs about what compressing the whole worksheet does.
- */
-const SPLICE_REACH = 1 << 20;
-/** Block starts tried past an edit before the worksheet is compressed whole after all. */
-const SPLICE_TRIES = 8;
+/** Compressed bytes of a worksheet inflated per step while it is looked through for marks. */
+const SCAN_STEP = 1 << 17;
 
-/** The content with every mark removed, byte by byte (the mark is ASCII, so in UTF-8 each match is one). */
-function removeMarks(bytes: Uint8Array): { edited: Uint8Array; removed: number } {
-  const parts: Uint8Array[] = [];
-  let from = 0;
-  let removed = 0;
-  const first = BEST_FIT_BYTES[0]!;
-  for (
-    let i = bytes.indexOf(first);
-    i >= 0 && i + BEST_FIT_BYTES.length <= bytes.length;
-    i = bytes.indexOf(first, i + 1)
-  ) {
-    let match = true;
-    for (let k = 1; k < BEST_FIT_BYTES.length && match; k++)
-      match = bytes[i + k] === BEST_FIT_BYTES[k];
-    if (!match) continue;
-    parts.push(bytes.subarray(from, i));
-    from = i + BEST_FIT_BYTES.length;
-    i = from - 1;
-    removed++;
+/**
+ * Checks, piece by piece, that a worksheet's stream is UTF-8 (a sequence cut at a piece's end
+ * is carried into the next) without keeping its text: with the platform's strict decoder where
+ * there is one, else byte by byte.
+ */
+class Utf8Check {
+  private readonly _decoder =
+    typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  private _need = 0;
+  private _min = 0;
+  private _code = 0;
+
+  constructor(private readonly _name: string) {}
+
+  push(bytes: Uint8Array): void {
+    if (this._decoder) {
+      try {
+        this._decoder.decode(bytes, { stream: true });
+      } catch {
+        throw new Error(`${this._name} is not valid UTF-8`);
+      }
+      return;
+    }
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i]!;
+      if (this._need === 0) {
+        if (b < 0x80) continue;
+        if (b >= 0xc2 && b <= 0xdf) this._start(1, 0x80, b & 0x1f);
+        else if (b >= 0xe0 && b <= 0xef) this._start(2, 0x800, b & 0x0f);
+        else if (b >= 0xf0 && b <= 0xf4) this._start(3, 0x10000, b & 0x07);
+        else this._fail();
+      } else {
+        if ((b & 0xc0) !== 0x80) this._fail();
+        this._code = (this._code << 6) | (b & 0x3f);
+        if (--this._need === 0) {
+          const c = this._code;
+          if (c < this._min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) this._fail();
+        }
+      }
+    }
   }
-  if (removed === 0) return { edited: bytes, removed };
-  parts.push(bytes.subarray(from));
-  const edited = new Uint8Array(bytes.length - removed * BEST_FIT_BYTES.length);
-  let at = 0;
-  for (const part of parts) {
-    edited.set(part, at);
-    at += part.length;
+
+  /** The stream has ended: a sequence still open is malformed. */
+  end(): void {
+    if (!this._decoder) {
+      if (this._need !== 0) this._fail();
+      return;
+    }
+    try {
+      this._decoder.decode();
+    } catch {
+      this._fail();
+    }
   }
-  return { edited, removed };
+
+  private _start(need: number, min: number, code: number): void {
+    this._need = need;
+    this._min = min;
+    this._code = code;
+  }
+
+  private _fail(): never {
+    throw new Error(`${this._name} is not valid UTF-8`);
+  }
+}
+
+/** Whether `bytes` holds the mark at `at`. */
+function markAt(bytes: Uint8Array, at: number): boolean {
+  if (at < 0 || at + BEST_FIT_BYTES.length > bytes.length) return false;
+  for (let k = 0; k < BEST_FIT_BYTES.length; k++) if (bytes[at + k] !== BEST_FIT_BYTES[k]) return false;
+  return true;
 }
 
 /**
- * The marks sit in the column definitions at the top of a worksheet, and deflate blocks look
- * back at most 32 KiB: so only the beginning up to a block that starts that far past the last
- * mark is compressed anew, and the rest of the original stream follows bit for bit. Answers
- * null when no such block is found; the caller then compresses the whole worksheet.
+ * The mark is looked for by its "i", which worksheet cells never hold (their markup is
+ * `<c r="…" s="…"><v>…</v></c>`), so the search rarely stops; the mark's space, by contrast,
+ * comes twice in every cell.
  */
-function spliceAfterEdit(
-  entry: ZipEntry,
-  content: Uint8Array,
-  editEnd: number,
-  marks: number,
-): ZipRewrite | null {
-  const from = editEnd + WINDOW;
-  if (from >= content.length || editEnd > SPLICE_REACH) return null;
-  const candidates: DeflateBlock[] = [];
-  try {
-    walkDeflateBlocks(entry.data, (block) => {
-      if (block.out >= from) candidates.push(block);
-      return candidates.length >= SPLICE_TRIES;
-    });
-  } catch {
-    return null;
+const PROBE = BEST_FIT.indexOf('i');
+const PROBE_BYTE = BEST_FIT_BYTES[PROBE]!;
+
+/** Whether the piece holds a whole mark. */
+function pieceHasMark(piece: Uint8Array): boolean {
+  for (let i = piece.indexOf(PROBE_BYTE, PROBE); i >= 0; i = piece.indexOf(PROBE_BYTE, i + 1)) {
+    if (markAt(piece, i - PROBE)) return true;
   }
-  for (const block of candidates) {
-    const head = content.subarray(0, block.out);
-    const { edited, removed } = removeMarks(head);
-    if (removed !== marks) return null;
-    // The new beginning must end on the same bit of a byte as the carried block starts, so a
-    // stored block further on keeps its byte alignment; empty fixed blocks (10 bits each)
-    // shift the end by two bits at a time, and another compression level gives another end.
-    for (const level of [1, 6, 9] as const) {
-      const deflated = deflateSync(edited, { level });
-      const walk = walkDeflateBlocks(deflated);
-      const endBit = walk.endBit!;
-      const gap = (((block.bit - endBit) % 8) + 8) % 8;
-      if (gap % 2 === 1) continue;
-      const pads = gap / 2;
-      const startBit = endBit + 10 * pads;
-      const source = entry.data;
-      const data = new Uint8Array((startBit >>> 3) + (source.length - (block.bit >>> 3)));
-      data.set(deflated.subarray(0, Math.ceil(endBit / 8)));
-      const finalBit = walk.blocks[walk.blocks.length - 1]!.bit;
-      data[finalBit >>> 3]! &= ~(1 << (finalBit & 7));
-      if (endBit & 7) data[endBit >>> 3]! &= (1 << (endBit & 7)) - 1;
-      for (let p = endBit; p < startBit; p += 10) data[(p + 1) >>> 3]! |= 1 << ((p + 1) & 7);
-      const shift = startBit & 7;
-      const at = startBit >>> 3;
-      data[at] =
-        (data[at]! & ((1 << shift) - 1)) | (source[block.bit >>> 3]! & (0xff << shift) & 0xff);
-      data.set(source.subarray((block.bit >>> 3) + 1), at + 1);
-      const tail = content.length - block.out;
-      return {
-        data,
-        crc: (entry.crc ^ crc32Shift(crc32(head) ^ crc32(edited), tail)) >>> 0,
-        size: content.length - removed * BEST_FIT_BYTES.length,
-      };
+  return false;
+}
+
+/**
+ * Looks a deflated worksheet through for a mark, inflating it a piece at a time, so a large
+ * worksheet never lies in memory whole; yields between pieces. Checks the UTF-8 on the way.
+ */
+function* hasMark(entry: ZipEntry, step: number): Generator<void, boolean> {
+  const check = new Utf8Check(entry.name);
+  const reach = BEST_FIT_BYTES.length - 1;
+  let found = false;
+  let size = 0;
+  // The last bytes of the previous piece, where a mark cut by the piece's end begins.
+  let tail = new Uint8Array(0);
+  const look = (piece: Uint8Array) => {
+    size += piece.length;
+    check.push(piece);
+    if (found) return;
+    if (tail.length > 0) {
+      const seam = new Uint8Array(tail.length + Math.min(reach, piece.length));
+      seam.set(tail);
+      seam.set(piece.subarray(0, seam.length - tail.length), tail.length);
+      if (pieceHasMark(seam)) found = true;
     }
+    if (!found && pieceHasMark(piece)) found = true;
+    const keep = Math.min(reach, piece.length);
+    const next = new Uint8Array(Math.min(reach, tail.length + piece.length));
+    // The new tail: the end of (old tail + piece), at most `reach` bytes.
+    const fromTail = next.length - keep;
+    next.set(tail.subarray(tail.length - fromTail));
+    next.set(piece.subarray(piece.length - keep), fromTail);
+    tail = next;
+  };
+  if (entry.method === 0) {
+    look(entry.data);
+  } else if (entry.method === 8) {
+    const inflater = new Inflate((piece) => look(piece));
+    for (let at = 0; at < entry.data.length; at += step) {
+      const end = Math.min(entry.data.length, at + step);
+      inflater.push(entry.data.subarray(at, end), end === entry.data.length);
+      if (end < entry.data.length) yield;
+    }
+    if (entry.data.length === 0) inflater.push(new Uint8Array(0), true);
+  } else {
+    throw new Error(`${entry.name}: unknown compression ${entry.method}`);
   }
-  return null;
+  check.end();
+  if (size !== entry.size) throw new Error(`${entry.name}: size does not match its record`);
+  return found;
 }
 
 function inflateEntry(entry: ZipEntry): Uint8Array {
@@ -150,23 +187,26 @@ function inflateEntry(entry: ZipEntry): Uint8Array {
 }
 
 /** A worksheet's new data, or null when it has no mark and goes over as it is. */
-function stripEntry(entry: ZipEntry): ZipRewrite | null {
-  const content = inflateEntry(entry);
-  const text = decodeStrict(content, entry.name);
-  let marks = 0;
-  let last = -1;
-  for (let i = text.indexOf(BEST_FIT); i >= 0; i = text.indexOf(BEST_FIT, i + BEST_FIT.length)) {
-    marks++;
-    last = i;
-  }
-  if (marks === 0) return null;
-  if (entry.method === 8) {
-    const editEnd = strToU8(text.slice(0, last)).length + BEST_FIT_BYTES.length;
-    const spliced = spliceAfterEdit(entry, content, editEnd, marks);
-    if (spliced) return spliced;
-  }
+function* stripEntry(entry: ZipEntry, step: number): Generator<void, ZipRewrite | null> {
+  if (!(yield* hasMark(entry, step))) return null;
+  // A marked worksheet is read whole, edited and compressed again.
+  const text = decodeStrict(inflateEntry(entry), entry.name);
   const edited = strToU8(text.split(BEST_FIT).join(''));
   return { data: deflateSync(edited, WORKSHEET_DEFLATE), crc: crc32(edited), size: edited.length };
+}
+
+function* strip(bytes: Uint8Array, step = SCAN_STEP): Generator<void, Uint8Array> {
+  const records = readZipRecords(bytes);
+  if (!records) return stripThroughArchive(bytes);
+  const rewrites = new Map<ZipEntry, ZipRewrite>();
+  for (const entry of records.entries) {
+    if (entry.name.endsWith('/') || !WORKSHEET.test(entry.name)) continue;
+    const rewrite = yield* stripEntry(entry, step);
+    if (rewrite) rewrites.set(entry, rewrite);
+  }
+  const result = writeZipRecords(records, rewrites);
+  if (result.length === 0) throw new Error('Failed to re-zip Excel after column patch');
+  return result;
 }
 
 /**
@@ -177,17 +217,24 @@ function stripEntry(entry: ZipEntry): ZipRewrite | null {
  * is not a ZIP archive or a worksheet that is not UTF-8.
  */
 export function stripWorksheetColBestFit(bytes: Uint8Array): Uint8Array {
-  const records = readZipRecords(bytes);
-  if (!records) return stripThroughArchive(bytes);
-  const rewrites = new Map<ZipEntry, ZipRewrite>();
-  for (const entry of records.entries) {
-    if (entry.name.endsWith('/') || !WORKSHEET.test(entry.name)) continue;
-    const rewrite = stripEntry(entry);
-    if (rewrite) rewrites.set(entry, rewrite);
+  const steps = strip(bytes);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/**
+ * The same, pausing between pieces of a large worksheet so the UI is given back; a piece is
+ * `pieceBytes` of compressed data.
+ */
+export async function stripWorksheetColBestFitInSlices(
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+  pieceBytes = SCAN_STEP,
+): Promise<Uint8Array> {
+  const steps = strip(bytes, pieceBytes);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await pause();
   }
-  const result = writeZipRecords(records, rewrites);
-  if (result.length === 0) throw new Error('Failed to re-zip Excel after column patch');
-  return result;
 }
 
 /** The way for archives the record reader does not take on: every entry read and written anew. */
