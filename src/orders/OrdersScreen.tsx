@@ -33,6 +33,7 @@ import { OrderController } from './OrderController';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
+import { PendingOrderCard } from './PendingOrderCard';
 import { ListCell } from '../platform/listSemantics';
 
 /** The next page is asked for once the list is this close to its end. */
@@ -451,6 +452,7 @@ export function OrdersScreen() {
         <>
           <FilterEntryBar onPress={() => void openFilter()} />
           <FilterChips controller={controller} />
+          <PendingOrderCard />
         </>
       )}
       <View style={styles.fill}>{list}</View>
