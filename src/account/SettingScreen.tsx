@@ -112,7 +112,7 @@ function SettingsConfirmDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button {...buttonTarget} onPress={close} testID="dialog-cancel">
+        <Button {...buttonTarget} onPress={close} textColor={theme.colors.accent} testID="dialog-cancel">
           {cancelLabel}
         </Button>
         <Button {...buttonTarget}

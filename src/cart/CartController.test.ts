@@ -326,7 +326,7 @@ describe('refilling from an order', () => {
 });
 
 describe('submitting', () => {
-  let placeOrder: jest.Mock<Promise<OrderPlacement>, [CreateOrderRequest, string]>;
+  let placeOrder: jest.Mock<Promise<OrderPlacement>, [CreateOrderRequest, string, { quiet?: boolean }?]>;
   let titled: jest.SpyInstance;
   let said: jest.SpyInstance;
 
@@ -335,7 +335,7 @@ describe('submitting', () => {
   const messages = () => said.mock.calls.map((call) => call[0]);
 
   beforeEach(async () => {
-    placeOrder = jest.fn(async (_request: CreateOrderRequest, _key: string) => placed(382));
+    placeOrder = jest.fn(async (_request: CreateOrderRequest, _key: string, _options?: { quiet?: boolean }) => placed(382));
     registry.put(OrderController, { placeOrder } as unknown as OrderController);
     titled = jest.spyOn(snackbar, 'showTitledSnackBar').mockReturnValue(true);
     said = jest.spyOn(snackbar, 'showCustomSnackBar').mockReturnValue(true);
@@ -450,7 +450,7 @@ describe('submitting', () => {
     placeOrder.mockResolvedValueOnce(placed(382));
     await cart.submitOrder();
     expect(placeOrder).toHaveBeenCalledTimes(2);
-    expect(placeOrder.mock.calls[1]).toEqual([request, key]);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
     expect(messages()[1]).toBe('Your order N° 382 was placed');
     expect(orderDialogState.isOpen()).toBe(false);
     jest.advanceTimersByTime(200);
@@ -469,7 +469,7 @@ describe('submitting', () => {
     placeOrder.mockResolvedValueOnce(placed(382));
     await cart.submitOrder();
     expect(placeOrder).toHaveBeenCalledTimes(2);
-    expect(placeOrder.mock.calls[1]).toEqual([request, key]);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
     expect(messages()[1]).toMatch(/earlier order N° 382 went through/);
     jest.advanceTimersByTime(1000);
     expect(cart.items.map((i) => i.product.id)).toEqual([5, 2, 7]);
@@ -509,7 +509,7 @@ describe('submitting', () => {
     expect(cart.submissionKey).toBe(key);
     await cart.resendPendingSubmission();
     expect(placeOrder).toHaveBeenCalledTimes(2);
-    expect(placeOrder.mock.calls[1]).toEqual([request, key]);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
     expect(messages()).toContain('Your order N° 382 was placed');
     jest.advanceTimersByTime(200);
     expect(cart.items).toEqual([]);
@@ -524,6 +524,7 @@ describe('submitting', () => {
     said.mockClear();
     await cart.resendPendingSubmission();
     expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls.map((call) => call[2])).toEqual([{ quiet: false }, { quiet: true }]);
     expect(cart.pendingSubmission).not.toBeNull();
     expect(messages()).toEqual([]);
   });

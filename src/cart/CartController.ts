@@ -384,7 +384,7 @@ export class CartController extends Controller {
     } else {
       this._updatePending(pending, { sent: true });
       await this.whenSaved();
-      placement = await OrderController.ensure().placeOrder(pending.request, pending.key);
+      placement = await OrderController.ensure().placeOrder(pending.request, pending.key, { quiet: !interactive });
     }
     // Signed out or withdrawn meanwhile: the cart is no longer the one this was sent from.
     if (epoch !== this._submissionEpoch || this.pendingSubmission?.key !== pending.key) return 'stale';

@@ -262,13 +262,20 @@ describe('creating, changing and cancelling', () => {
     ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused'],
     ['a server error', failure, 'uncertain'],
     ['no answer', { statusCode: 1, body: null }, 'uncertain'],
-  ])('answers %s without an order and fetches nothing more', async (_name, reply, outcome) => {
+  ])('answers %s without an order, fetches nothing more and adds the reply\'s message unless quiet', async (_name, reply, outcome) => {
     server.handlers['api/mobile/orders/create-order'] = () => reply;
     const controller = new OrderController();
-    const placement = await controller.placeOrder({ order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines }, 'k');
+    const request = { order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines };
+    const placement = await controller.placeOrder(request, 'k');
     expect(placement).toEqual({ outcome, order: null });
     expect(server.requests).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
+    // The pipeline may say the same words for its own reason; the controller adds one more.
+    const said = () => messages.filter((m) => m === 'Something went wrong').length;
+    const loud = said();
+    expect(loud).toBeGreaterThanOrEqual(1);
+    await controller.placeOrder(request, 'k', { quiet: true });
+    expect(said() - loud).toBe(loud - 1);
   });
 
   it.each([

@@ -339,11 +339,17 @@ export class OrderController extends Controller {
   /**
    * Sends a create-order request exactly as given, under its Idempotency-Key, so a request sent
    * again after an unclear ending is answered with the order it placed instead of a second one.
-   * Answers what became of it and the order the server names. Shows the pipeline's messages
-   * only; the caller says what the outcome means to the client. On success the list and the
-   * home's recent order are loaded again.
+   * Answers what became of it and the order the server names. A request that was sent and did
+   * not succeed gets the reply's error message, as any failed change does (unless `quiet`: a
+   * sending the client did not ask for); one that never left says nothing here, and success
+   * neither, since the caller's message depends on what the cart became. On success the list
+   * and the home's recent order are loaded again.
    */
-  async placeOrder(request: CreateOrderRequest, idempotencyKey: string): Promise<OrderPlacement> {
+  async placeOrder(
+    request: CreateOrderRequest,
+    idempotencyKey: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<OrderPlacement> {
     this.isLoading = true;
     this.notify();
     let placement: OrderPlacement = { outcome: 'uncertain', order: null };
@@ -367,9 +373,12 @@ export class OrderController extends Controller {
       if (outcome === 'success') {
         await this.getOrderData();
         await this.loadHomeRecentOrder();
+      } else if (outcome !== 'unsent' && !options.quiet) {
+        showError(ResponseHelper.getErrorMessage(envelope) ?? '');
       }
     } catch (error) {
       log.error('OrderController.placeOrder', error);
+      if (!options.quiet) showError(tr('error_creating_order'));
     }
     this.isLoading = false;
     this.notify();

@@ -88,6 +88,7 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
         {pending.sent ? null : (
           <Button
             {...buttonTarget}
+            textColor={theme.colors.accent}
             onPress={() => {
               close();
               void withdraw();
@@ -97,7 +98,7 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
             {t('pending_order_withdraw')}
           </Button>
         )}
-        <Button {...buttonTarget} onPress={close} testID="pending-order-close">
+        <Button {...buttonTarget} textColor={theme.colors.accent} onPress={close} testID="pending-order-close">
           {t('close')}
         </Button>
       </Dialog.Actions>
