@@ -136,6 +136,7 @@ describe('settings screen', () => {
       names: {},
       createdAt: '2030-01-01T00:00:00.000Z',
       sent: true,
+      account: null,
     };
     await show(userJson());
 

@@ -529,6 +529,39 @@ describe('submitting', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('drops, unsent, a waiting order another account left behind', async () => {
+    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    expect(cart.pendingSubmission).toMatchObject({ account: 7 });
+
+    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+
+    await SharedDataManager.setSharedData('USER_DATA', { id: 8 });
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(cart.pendingSubmission).toBeNull();
+    expect(cart.items).toHaveLength(2);
+  });
+
+  it('restores a waiting order even when the stored lines cannot be read', async () => {
+    const pending = {
+      key: 'k-9',
+      request: { order_date: '2030-01-02', notes: null, send_by_email: false, order_items: [{ product_id: 1, quantity: 5 }] },
+      names: { '1': 'Rice' },
+      created_at: '2030-01-01T00:00:00.000Z',
+      sent: true,
+      account: 7,
+    };
+    const cart = await restartWith({ items: [{ product: 'not an object' }], pending_submission: pending });
+    expect(cart.items).toEqual([]);
+    expect(cart.submissionKey).toBe('k-9');
+    expect(cart.pendingSubmission?.request).toEqual(pending.request);
+  });
+
   it('sends nothing at the start without a session', async () => {
     placeOrder.mockResolvedValueOnce(ended('uncertain'));
     const cart = filledCart();

@@ -54,6 +54,15 @@ export interface PendingSubmission {
   names: Record<string, string>;
   createdAt: string;
   sent: boolean;
+  /** The id of the signed-in account it was made under; none when it was not known. */
+  account: number | null;
+}
+
+/** The signed-in account's id as the session stored it; none without one. */
+function currentAccount(): number | null {
+  const user = SharedDataManager.getJsonData(StoreKeys.USER_DATA.key);
+  const id = isJsonObject(user) ? user.id : undefined;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
 /** What one sending of the pending submission came to. */
@@ -65,7 +74,7 @@ function sameRequest(a: CreateOrderRequest, b: CreateOrderRequest): boolean {
 
 function readPendingSubmission(value: unknown): PendingSubmission | null {
   if (!isJsonObject(value)) return null;
-  const { key, request, names, created_at: createdAt, sent } = value;
+  const { key, request, names, created_at: createdAt, sent, account } = value;
   if (typeof key !== 'string' || key === '' || !isJsonObject(request)) return null;
   const lines = request.order_items;
   const orderDate = request.order_date;
@@ -91,6 +100,7 @@ function readPendingSubmission(value: unknown): PendingSubmission | null {
     createdAt: typeof createdAt === 'string' ? createdAt : new Date().toISOString(),
     // Unknown counts as sent: a request that may have arrived is never withdrawn as unsent.
     sent: sent !== false,
+    account: typeof account === 'number' && Number.isInteger(account) ? account : null,
   };
 }
 
@@ -316,6 +326,7 @@ export class CartController extends Controller {
         names: Object.fromEntries(this.items.map((item) => [String(item.product.id), item.product.name ?? ''])),
         createdAt: new Date().toISOString(),
         sent: false,
+        account: currentAccount(),
       };
       this.pendingSubmission = pending;
       this._commit();
@@ -337,6 +348,14 @@ export class CartController extends Controller {
     const waiting = this.pendingSubmission;
     if (this.isSubmitting || waiting === null) return;
     if (!SharedDataManager.getString(StoreKeys.AUTH_TOKEN.key)) return;
+    // A session that ended without a sign-out (refused at the start) leaves its waiting order
+    // behind; another account must never send it as its own.
+    const account = currentAccount();
+    if (waiting.account !== null && account !== null && waiting.account !== account) {
+      log.warn('a waiting order of another account was dropped');
+      this.dropPendingSubmission();
+      return;
+    }
     this.isSubmitting = true;
     this.notify();
     try {
@@ -457,6 +476,7 @@ export class CartController extends Controller {
         names: { ...pending.names },
         created_at: pending.createdAt,
         sent: pending.sent,
+        account: pending.account,
       };
     }
     return form;
@@ -512,6 +532,8 @@ export class CartController extends Controller {
         value = JSON.parse(stored);
       }
       if (!isJsonObject(value)) return;
+      // First, so a line or field that cannot be read never loses an order that may be placed.
+      this.pendingSubmission = readPendingSubmission(value.pending_submission);
 
       if (Array.isArray(value.items)) {
         this.items = value.items
@@ -527,7 +549,6 @@ export class CartController extends Controller {
       this.notes = notes ?? '';
 
       this.sendByEmail = value.send_by_email === true;
-      this.pendingSubmission = readPendingSubmission(value.pending_submission);
 
       const date = value.delivery_date;
       if (typeof date === 'string' && date !== '') {

@@ -30,6 +30,7 @@ function waiting(sent: boolean): PendingSubmission {
     names: { '4': 'Basmati rice', '9': 'Olive oil' },
     createdAt: '2030-03-13T09:00:00.000Z',
     sent,
+    account: 7,
   };
 }
 
