@@ -140,15 +140,20 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   await expect(page.getByTestId('order-notes')).toHaveValue('Urgent');
 
   await control(request, { action: 'restore_product', product_id: LENTILS });
+  // A server error leaves it unclear whether the order was placed: it waits under its key, and
+  // the next tap sends the same request again, which the server places (once) and numbers.
   await control(request, { action: 'fail_next', code: 500, path: CREATE_ORDER });
   await page.getByTestId('submit-order').click();
   await expect(page.getByText('Erreur du serveur, réessayez plus tard')).toBeVisible();
+  await expect(page.getByText(/Votre commande n'a pas pu être confirmée/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
   await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
   expect((await serverOrders(request)).length).toBe(before);
 
   await page.getByTestId('submit-order').click();
-  await expect(page.getByText('Commande créée avec succès')).toBeVisible();
+  await expect(page.getByText(/^Votre commande N° \d+ a été passée$/)).toBeVisible();
+  const [placed] = await serverOrders(request);
+  await expect(page.getByText(`Votre commande N° ${placed!.id} a été passée`)).toBeVisible();
   expect((await serverOrders(request)).length).toBe(before + 1);
   expect(await snackbars(page)).toContain('Something went wrong');
 });

@@ -148,7 +148,7 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', `Content-Type, Accept, Authorization, ${DEVICE_HEADERS}`)
+        .header('Access-Control-Allow-Headers', `Content-Type, Accept, Authorization, Idempotency-Key, ${DEVICE_HEADERS}`)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     }
   });

@@ -33,6 +33,8 @@ export const settings = {
   maxOrderLines: 5000,
   /** How far ahead an order may be dated, in days. */
   maxOrderDaysAhead: 365,
+  /** How long a create-order's Idempotency-Key is remembered, in hours (at least a day). */
+  idempotencyHours: Math.max(24, envInt(process.env.IDEMPOTENCY_HOURS, 24)),
   /** Default port of `npm start`. */
   port: envInt(process.env.PORT, 8080),
   /**

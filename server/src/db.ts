@@ -148,6 +148,15 @@ CREATE TABLE IF NOT EXISTS order_items (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  request_digest TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 CREATE TABLE IF NOT EXISTS notification_messages (
   id INTEGER PRIMARY KEY,
   sender_id INTEGER REFERENCES users(id),
@@ -175,6 +184,7 @@ CREATE TABLE IF NOT EXISTS meta (
 const TABLES = [
   'notifications',
   'notification_messages',
+  'idempotency_keys',
   'order_items',
   'orders',
   'document_files',

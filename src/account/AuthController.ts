@@ -359,6 +359,7 @@ export class AuthController extends Controller {
       if (registry.isRegistered(CartController)) {
         // Through the cart itself, so its own pending saves cannot bring the old cart back.
         const cart = registry.find(CartController);
+        cart.dropPendingSubmission();
         cart.clearCart();
         await cart.whenSaved();
         return;

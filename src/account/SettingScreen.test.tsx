@@ -16,6 +16,7 @@ import { SharedDataManager } from '../storage/SharedDataManager';
 import { userJson } from '../testing/fakes';
 import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { CartController } from '../cart/CartController';
 import { AuthController } from './AuthController';
 import { SettingScreen } from './SettingScreen';
 import { User } from './User';
@@ -119,5 +120,48 @@ describe('settings screen', () => {
     expect(SharedDataManager.getString('AUTH_TOKEN')).toBe('');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     jest.useRealTimers();
+  });
+
+  it('asks first when an order waits to be sent, keeps it on "no", and forgets it with the session on "sign out anyway"', async () => {
+    jest.useFakeTimers();
+    DatabaseApi.configureForTests({ probe: { connectionTypes: async () => ['none'] } });
+    registry.put(DeviceInfoController, { deviceID: 'd-1', updateInfo: async () => {} } as unknown as DeviceInfoController);
+    registry.put(AuthController, new AuthController());
+    jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => undefined);
+    jest.spyOn(Nav, 'currentRoute').mockReturnValue('/main');
+    const cart = CartController.register();
+    cart.pendingSubmission = {
+      key: 'k-1',
+      request: { order_date: '2030-01-02', notes: null, send_by_email: false, order_items: [{ product_id: 1, quantity: 5 }] },
+      names: {},
+      createdAt: '2030-01-01T00:00:00.000Z',
+      sent: true,
+      account: null,
+    };
+    await show(userJson());
+
+    await fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(screen.getByText('Se déconnecter avec une commande en attente ?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-cancel'));
+    expect(cart.submissionKey).toBe('k-1');
+
+    await fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(screen.getByTestId('dialog-confirm')).toHaveTextContent('Se déconnecter quand même');
+    await fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(cart.pendingSubmission).toBeNull();
+    await cart.whenSaved();
+    expect(await AsyncStorage.getItem('CLIENT_CART_V1')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('asks the plain question when nothing waits', async () => {
+    CartController.register();
+    await show(userJson());
+    await fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(screen.queryByText('Se déconnecter avec une commande en attente ?')).toBeNull();
+    expect(screen.getByTestId('dialog-confirm')).toHaveTextContent('Oui');
   });
 });

@@ -20,6 +20,7 @@ import { useController } from '../core/useController';
 import { AppBar } from '../ui/AppBar';
 import { DialogOption, DialogOptions, DialogTitle, showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
+import { CartController } from '../cart/CartController';
 import { AuthController } from './AuthController';
 import { SettingsGroup } from './SettingsGroup';
 import { SettingsItem } from './SettingsItem';
@@ -111,7 +112,7 @@ function SettingsConfirmDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button {...buttonTarget} onPress={close} testID="dialog-cancel">
+        <Button {...buttonTarget} onPress={close} textColor={theme.colors.accent} testID="dialog-cancel">
           {cancelLabel}
         </Button>
         <Button {...buttonTarget}
@@ -227,19 +228,23 @@ export function SettingScreen({
       />
     ));
 
-  const openSignOut = () =>
+  const openSignOut = () => {
+    // Signing out forgets an order still waiting to be sent or confirmed, so it is said first.
+    const waiting =
+      registry.isRegistered(CartController) && registry.find(CartController).pendingSubmission !== null;
     void showDialog<void>((close) => (
       <SettingsConfirmDialog
-        title={t('sign_out?')}
-        text={t('sign_out_alert')}
+        title={t(waiting ? 'pending_order_sign_out_title' : 'sign_out?')}
+        text={t(waiting ? 'pending_order_sign_out_text' : 'sign_out_alert')}
         icon="logout"
         color={ORANGE}
-        confirmLabel={t('yes')}
+        confirmLabel={t(waiting ? 'pending_order_sign_out_confirm' : 'yes')}
         cancelLabel={t('no')}
         close={() => close()}
         onConfirm={() => void confirmedSignOut(() => close())}
       />
     ));
+  };
 
   const openPrivacy = () =>
     void openExternalPage(AppConfig.privacySiteUrl + 'privacy').catch((error) =>

@@ -179,8 +179,9 @@ export class APIClient {
     return this._send('GET', path, undefined);
   }
 
-  postData(body: FieldMap, path: string): Promise<APIResponse> {
-    return this._send('POST', path, body);
+  /** `headers` are added to this request alone (an order's Idempotency-Key). */
+  postData(body: FieldMap, path: string, headers: Record<string, string> = {}): Promise<APIResponse> {
+    return this._send('POST', path, body, headers);
   }
 
   putData(body: FieldMap, path: string): Promise<APIResponse> {
@@ -295,10 +296,11 @@ export class APIClient {
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body: FieldMap | undefined,
+    extraHeaders: Record<string, string> = {},
   ): Promise<APIResponse> {
     try {
       this._refreshHeaders();
-      const headers = { ...this.mainHeaders, ...this.extraInfo };
+      const headers = { ...this.mainHeaders, ...this.extraInfo, ...extraHeaders };
       const payload = body === undefined ? undefined : JSON.stringify(body);
       if (method !== 'GET') return await this._attempt(method, path, headers, payload);
       return await this._getWithOptionalRetry(path, headers);

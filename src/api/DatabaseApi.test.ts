@@ -506,3 +506,72 @@ describe('never throws', () => {
     }
   });
 });
+
+describe('what became of a request', () => {
+  const reply =
+    (status: number, body: unknown, type = 'application/json') =>
+    (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+
+  // [case, outcome, answer]: refused means the server did nothing; uncertain that it may have.
+  it.each<[string, string, ReturnType<typeof reply> | 'hang' | 'drop']>([
+    ['CODE 201', 'success', reply(201, { CODE: 201, DATA: { id: 3 } })],
+    [
+      'CODE 422 with HTTP 200',
+      'refused',
+      reply(200, { CODE: 422, errors: { order_date: ['past'] } }),
+    ],
+    ['HTTP 400', 'refused', reply(400, { CODE: 400 })],
+    ['HTTP 403', 'refused', reply(403, { CODE: 403 })],
+    ['HTTP 404', 'refused', reply(404, { CODE: 404 })],
+    ['HTTP 401 (forced sign-out)', 'refused', reply(401, { CODE: 401 })],
+    ['CODE 1004 (forced sign-out)', 'refused', reply(200, { CODE: 1004 })],
+    ['HTTP 408', 'uncertain', reply(408, { CODE: 408 })],
+    ['HTTP 409', 'uncertain', reply(409, { CODE: 409 })],
+    ['HTTP 429', 'uncertain', reply(429, { CODE: 429 })],
+    ['HTTP 500', 'uncertain', reply(500, { CODE: 500 })],
+    ['HTTP 502 with an HTML page', 'uncertain', reply(502, '<h1>Bad gateway</h1>', 'text/html')],
+    [
+      'HTTP 200 with a page that is no envelope',
+      'uncertain',
+      reply(200, '<h1>Portal</h1>', 'text/html'),
+    ],
+    ['CODE 500 with HTTP 200', 'uncertain', reply(200, { CODE: 500 })],
+    ['no answer within the time-out', 'uncertain', 'hang'],
+    ['a connection broken off', 'uncertain', 'drop'],
+  ])('%s is %s', async (_label, outcome, answer) => {
+    server.answer(
+      answer === 'hang'
+        ? () => undefined
+        : answer === 'drop'
+          ? (_req, res) => res.socket?.destroy()
+          : answer,
+    );
+    const result = await DatabaseApi.callServerForOutcome(
+      APIURI.CREATE_ORDER,
+      { a: 1 },
+      { 'Idempotency-Key': 'k-1' },
+    );
+    expect(result.outcome).toBe(outcome);
+    expect(result.envelope !== null).toBe(outcome === 'success');
+    expect(server.requests[0]?.headers['idempotency-key']).toBe('k-1');
+  });
+
+  it.each<[string, ConnectionType[]]>([
+    ['without a network', ['none']],
+    ['over a VPN', ['vpn']],
+  ])('is unsent %s, and nothing reaches the server', async (_label, types) => {
+    connection = types;
+    const result = await DatabaseApi.callServerForOutcome(APIURI.CREATE_ORDER, {}, {});
+    expect(result).toEqual({ envelope: null, outcome: 'unsent' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends no extra header through callServer', async () => {
+    server.answer(reply(200, { CODE: 200 }));
+    await DatabaseApi.callServer(APIURI.CREATE_ORDER, {});
+    expect(server.requests[0]?.headers['idempotency-key']).toBeUndefined();
+  });
+});

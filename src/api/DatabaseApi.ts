@@ -88,20 +88,98 @@ function dispatch(
   path: string,
   data: Record<string, unknown>,
   imageFile: Record<string, UploadFile>,
+  headers: Record<string, string>,
 ): Promise<APIResponse> {
   switch (method.toUpperCase()) {
     case 'GET':
       return client.getData(path);
     case 'POST':
-      return Object.keys(imageFile).length === 0
-        ? client.postData(data, path)
-        : client.postDataAndImage(data, imageFile, path);
+      if (Object.keys(imageFile).length > 0) return client.postDataAndImage(data, imageFile, path);
+      return Object.keys(headers).length === 0 ? client.postData(data, path) : client.postData(data, path, headers);
     case 'PUT':
       return client.putData(data, path);
     case 'DELETE':
       return client.deleteData(path);
     default:
       throw new Error('Unsupported HTTP method: ' + method);
+  }
+}
+
+/**
+ * What became of a request, for callers that must know whether the server may have acted on it:
+ * - `success`: a success envelope;
+ * - `refused`: the server answered and did nothing (a 4xx other than 408, 409 and 429, as HTTP
+ *   status or as the envelope's "CODE", the forced sign-out codes included);
+ * - `unsent`: the request never left the phone (no network, a VPN);
+ * - `uncertain`: it left and no clear answer came back (time-out, broken connection, 5xx, 408,
+ *   409, 429, a reply that is no envelope), so the server may or may not have acted on it.
+ */
+export type CallOutcome = 'success' | 'refused' | 'unsent' | 'uncertain';
+
+export interface CallResult {
+  envelope: Envelope | null;
+  outcome: CallOutcome;
+}
+
+/** Whether a status or "CODE" says the server refused the request without acting on it. */
+function isDefiniteRefusal(code: number): boolean {
+  return code >= 400 && code <= 499 && code !== 408 && code !== 409 && code !== 429;
+}
+
+async function send(
+  path: string,
+  data: Record<string, unknown>,
+  imageFile: Record<string, UploadFile>,
+  method: string,
+  headers: Record<string, string>,
+): Promise<CallResult> {
+  try {
+    if (!(await connectionAllowed())) return { envelope: null, outcome: 'unsent' };
+  } catch (error) {
+    log.error(`${path} connectivity`, error);
+    return { envelope: null, outcome: 'unsent' };
+  }
+  try {
+    const client = createClient();
+    const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile, headers);
+    const code = isPlainObject(body) ? readCode(body.CODE) : null;
+
+    // The session is gone whichever of the two says so; the message names the reason the
+    // envelope gives when it gives a logout code, else the HTTP status.
+    if (isLogoutCode(code) || isLogoutCode(status)) {
+      log.warn(`${path}: sign-in refused (${isLogoutCode(code) ? code : status})`);
+      await SplashHandler.logoutAndRedirect(isLogoutCode(code) ? code : status);
+      return { envelope: null, outcome: 'refused' };
+    }
+    if (status < 200 || status > 299) {
+      log.warn(`${path}: status ${status}`);
+      // A request that found no network says nothing of its own: the offline banner does. It
+      // may still have reached the server before the link went, so its fate stays uncertain.
+      if (status === 1 && !connectivity.isOnline()) return { envelope: null, outcome: 'uncertain' };
+      await showError(ResponseHelper.messageSnackBar(status));
+      return { envelope: null, outcome: isDefiniteRefusal(status) ? 'refused' : 'uncertain' };
+    }
+    if (body === null || body === undefined) return { envelope: null, outcome: 'uncertain' };
+    // A JSON null "CODE" is no code, like a missing one: the reply gets the missing code's
+    // message, not the one for a malformed reply.
+    const hasCode = isPlainObject(body) && body.CODE !== undefined && body.CODE !== null;
+    if (!isPlainObject(body) || (hasCode && !Number.isInteger(body.CODE))) {
+      log.warn(`${path}: reply is not an envelope`);
+      await showError(RETRY_MESSAGE);
+      return { envelope: null, outcome: 'uncertain' };
+    }
+    const envelopeCode = hasCode ? (body.CODE as number) : null;
+    if (envelopeCode === 200 || envelopeCode === 201) return { envelope: body, outcome: 'success' };
+    log.warn(`${path}: CODE ${envelopeCode ?? 'absent'}`);
+    await showError(specificErrorMessage(envelopeCode, body));
+    return {
+      envelope: null,
+      outcome: envelopeCode !== null && isDefiniteRefusal(envelopeCode) ? 'refused' : 'uncertain',
+    };
+  } catch (error) {
+    log.error(`${method} ${path}`, error);
+    await showError(CONNECTION_ERROR_MESSAGE).catch(() => undefined);
+    return { envelope: null, outcome: 'uncertain' };
   }
 }
 
@@ -116,50 +194,19 @@ export const DatabaseApi = {
     imageFile: Record<string, UploadFile> = {},
     method: HttpMethod | string = 'POST',
   ): Promise<Envelope | null> {
-    try {
-      if (!(await connectionAllowed())) return null;
-    } catch (error) {
-      log.error(`${path} connectivity`, error);
-      return null;
-    }
-    try {
-      const client = createClient();
-      const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile);
-      const code = isPlainObject(body) ? readCode(body.CODE) : null;
+    return (await send(path, data, imageFile, method, {})).envelope;
+  },
 
-      // The session is gone whichever of the two says so; the message names the reason the
-      // envelope gives when it gives a logout code, else the HTTP status.
-      if (isLogoutCode(code) || isLogoutCode(status)) {
-        log.warn(`${path}: sign-in refused (${isLogoutCode(code) ? code : status})`);
-        await SplashHandler.logoutAndRedirect(isLogoutCode(code) ? code : status);
-        return null;
-      }
-      if (status < 200 || status > 299) {
-        log.warn(`${path}: status ${status}`);
-        // A request that found no network says nothing of its own: the offline banner does.
-        if (status === 1 && !connectivity.isOnline()) return null;
-        await showError(ResponseHelper.messageSnackBar(status));
-        return null;
-      }
-      if (body === null || body === undefined) return null;
-      // A JSON null "CODE" is no code, like a missing one: the reply gets the missing code's
-      // message, not the one for a malformed reply.
-      const hasCode = isPlainObject(body) && body.CODE !== undefined && body.CODE !== null;
-      if (!isPlainObject(body) || (hasCode && !Number.isInteger(body.CODE))) {
-        log.warn(`${path}: reply is not an envelope`);
-        await showError(RETRY_MESSAGE);
-        return null;
-      }
-      const envelopeCode = hasCode ? (body.CODE as number) : null;
-      if (envelopeCode === 200 || envelopeCode === 201) return body;
-      log.warn(`${path}: CODE ${envelopeCode ?? 'absent'}`);
-      await showError(specificErrorMessage(envelopeCode, body));
-      return null;
-    } catch (error) {
-      log.error(`${method} ${path}`, error);
-      await showError(CONNECTION_ERROR_MESSAGE).catch(() => undefined);
-      return null;
-    }
+  /**
+   * A POST through the same road, with headers of its own, answering what became of it as well
+   * as the envelope; messages are shown exactly as `callServer` shows them.
+   */
+  callServerForOutcome(
+    path: string,
+    data: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ): Promise<CallResult> {
+    return send(path, data, {}, 'POST', headers);
   },
 
   /** The reachability test of the splash screen. */

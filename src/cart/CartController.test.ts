@@ -1,16 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
-import { OrderController } from '../orders/OrderController';
+import { OrderController, type CreateOrderRequest, type OrderPlacement } from '../orders/OrderController';
 import { i18n } from '../core/localization';
 import { initLocalization } from '../storage/localeRecord';
 import { registry } from '../core/registry';
+import { DateUtility } from '../records/DateUtility';
 import { asyncStorageBackend, type KeyValueBackend } from '../platform/keyValueStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { freshStore } from '../testing/freshPhone';
+import { fakeNetwork } from '../testing/network';
 import * as snackbar from '../core/snackbar';
 import { CartController, localIsoText } from './CartController';
 import { orderDialogState, showOrderDialog } from './orderDialogStore';
+
+jest.mock('../platform/uuid', () => ({
+  randomUuid: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+// The phone's network, switched by hand; the connectivity source follows it as it follows the
+// platform's change events.
+const network = fakeNetwork(true);
+const setOnline = (online: boolean) => network.set(online);
+
+/** Lets settled promises run their continuations, until `ready` holds (or long enough). */
+const flush = async (ready: () => boolean = () => false) => {
+  for (let i = 0; i < 200 && !ready(); i++) await Promise.resolve();
+};
+
+/** Carts that listen to the connection; each is closed after its test. */
+const opened: CartController[] = [];
 
 const KEY = 'CLIENT_CART_V1';
 const DAY = 24 * 60 * 60 * 1000;
@@ -25,6 +43,7 @@ async function restartWith(stored: unknown): Promise<CartController> {
   await SharedDataManager.init();
   const cart = new CartController();
   cart.onInit();
+  opened.push(cart);
   return cart;
 }
 
@@ -46,6 +65,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const cart of opened.splice(0)) cart.onClose();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -374,42 +394,60 @@ describe('refilling from an order', () => {
 });
 
 describe('submitting', () => {
-  let createOrder: jest.Mock;
+  let placeOrder: jest.Mock<Promise<OrderPlacement>, [CreateOrderRequest, string, { quiet?: boolean }?]>;
   let titled: jest.SpyInstance;
+  let said: jest.SpyInstance;
 
-  beforeEach(() => {
-    createOrder = jest.fn(async () => true);
-    registry.put(OrderController, { createOrder } as unknown as OrderController);
+  const placed = (id: number): OrderPlacement => ({ outcome: 'success', order: new Order({ id } as never) });
+  const ended = (outcome: OrderPlacement['outcome']): OrderPlacement => ({ outcome, order: null });
+  const messages = () => said.mock.calls.map((call) => call[0]);
+
+  beforeEach(async () => {
+    placeOrder = jest.fn(async (_request: CreateOrderRequest, _key: string, _options?: { quiet?: boolean }) => placed(382));
+    registry.put(OrderController, { placeOrder } as unknown as OrderController);
     titled = jest.spyOn(snackbar, 'showTitledSnackBar').mockReturnValue(true);
+    said = jest.spyOn(snackbar, 'showCustomSnackBar').mockReturnValue(true);
+    setOnline(true);
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'token');
   });
 
   function filledCart(): CartController {
     const cart = new CartController();
+    cart.onInit();
+    opened.push(cart);
     cart.addToCart(product(5));
     cart.addToCart(product(2));
     cart.addToCart(product(5));
     return cart;
   }
 
-  it('sends the lines in cart order with null notes, closes the dialog and empties the cart 200 ms later', async () => {
+  async function storedPending(): Promise<unknown> {
+    return ((await storedOnDisk()) as { pending_submission?: unknown } | null)?.pending_submission ?? null;
+  }
+
+  it('sends the lines in cart order with null notes under a new key, closes the dialog and empties the cart 200 ms later', async () => {
     jest.useFakeTimers();
     const cart = filledCart();
     cart.toggleSendByEmail(true);
     const dialog = orderDialogState.hostMounted();
-    const closed = jest.fn();
-    void showOrderDialog().then(closed);
+    void showOrderDialog();
 
     await cart.submitOrder();
-    expect(createOrder).toHaveBeenCalledWith(
-      null,
-      cart.deliveryDate,
-      [
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    const [request, key] = placeOrder.mock.calls[0]!;
+    expect(request).toEqual({
+      order_date: DateUtility.datePart(cart.deliveryDate),
+      notes: null,
+      send_by_email: true,
+      order_items: [
         { product_id: 5, quantity: 10 },
         { product_id: 2, quantity: 5 },
       ],
-      true,
-    );
+    });
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(messages()).toEqual(['Order created successfully']);
     expect(orderDialogState.isOpen()).toBe(false);
+    expect([cart.pendingSubmission, cart.submissionKey]).toEqual([null, null]);
     jest.advanceTimersByTime(199);
     expect(cart.items).toHaveLength(2);
     jest.advanceTimersByTime(1);
@@ -418,53 +456,284 @@ describe('submitting', () => {
     dialog();
   });
 
+  it('saves the request and its key before it leaves, so a crash mid-way finds it', async () => {
+    let onDisk: unknown = 'not read';
+    placeOrder.mockImplementation(async () => {
+      onDisk = await storedPending();
+      return placed(1);
+    });
+    const cart = filledCart();
+    await cart.submitOrder();
+    expect(onDisk).toMatchObject({ key: placeOrder.mock.calls[0]![1], sent: true, request: { order_items: [{ product_id: 5 }, { product_id: 2 }] } });
+  });
+
   it('sends one order for a second tap that lands while the first is on its way', async () => {
-    let finish!: (accepted: boolean) => void;
-    createOrder.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    let finish!: (placement: OrderPlacement) => void;
+    placeOrder.mockImplementation(() => new Promise<OrderPlacement>((resolve) => (finish = resolve)));
     const cart = filledCart();
     const first = cart.submitOrder();
     expect(cart.isSubmitting).toBe(true);
     await cart.submitOrder();
-    finish(false);
+    await cart.resendPendingSubmission();
+    await flush(() => placeOrder.mock.calls.length > 0);
+    finish(ended('refused'));
     await first;
-    expect(createOrder).toHaveBeenCalledTimes(1);
+    expect(placeOrder).toHaveBeenCalledTimes(1);
     expect(cart.isSubmitting).toBe(false);
   });
 
-  it('leaves the cart and the dialog as they were when the server refuses the order', async () => {
-    createOrder.mockResolvedValue(false);
+  it('drops the key on a definite refusal and leaves the cart and the dialog as they were; the next tap is a new request', async () => {
+    placeOrder.mockResolvedValueOnce(ended('refused'));
     const cart = filledCart();
     cart.setNotes('Ring twice');
     const dialog = orderDialogState.hostMounted();
     void showOrderDialog();
     await cart.submitOrder();
-    expect(createOrder.mock.calls[0][0]).toBe('Ring twice');
+    expect(placeOrder.mock.calls[0]![0].notes).toBe('Ring twice');
     expect(orderDialogState.isOpen()).toBe(true);
-    expect([cart.items.length, cart.notes, cart.isSubmitting]).toEqual([2, 'Ring twice', false]);
+    expect([cart.items.length, cart.notes, cart.isSubmitting, cart.pendingSubmission]).toEqual([2, 'Ring twice', false, null]);
+    await cart.whenSaved();
+    expect(await storedPending()).toBeNull();
+
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1]![1]).not.toBe(placeOrder.mock.calls[0]![1]);
     dialog();
+  });
+
+  it('keeps the request and its key after an unclear ending, and the next tap sends it again unchanged', async () => {
+    jest.useFakeTimers();
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    const dialog = orderDialogState.hostMounted();
+    void showOrderDialog();
+    await cart.submitOrder();
+    const [request, key] = placeOrder.mock.calls[0]!;
+    expect(cart.submissionKey).toBe(key);
+    expect(orderDialogState.isOpen()).toBe(true);
+    expect(cart.items).toHaveLength(2);
+    expect(messages()).toEqual([expect.stringMatching(/could not be confirmed/)]);
+
+    // The server had stored the order; the second sending is answered with it.
+    placeOrder.mockResolvedValueOnce(placed(382));
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
+    expect(messages()[1]).toBe('Your order N° 382 was placed');
+    expect(orderDialogState.isOpen()).toBe(false);
+    jest.advanceTimersByTime(200);
+    expect([cart.items, cart.pendingSubmission]).toEqual([[], null]);
+    dialog();
+  });
+
+  it('keeps a cart changed since the unclear ending, tells the client the earlier order went through, and only then places the changed cart under a new key', async () => {
+    jest.useFakeTimers();
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    const [request, key] = placeOrder.mock.calls[0]!;
+    cart.addToCart(product(7));
+
+    placeOrder.mockResolvedValueOnce(placed(382));
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
+    expect(messages()[1]).toMatch(/earlier order N° 382 went through/);
+    jest.advanceTimersByTime(1000);
+    expect(cart.items.map((i) => i.product.id)).toEqual([5, 2, 7]);
+    expect(cart.pendingSubmission).toBeNull();
+
+    placeOrder.mockResolvedValueOnce(placed(383));
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(3);
+    const [changed, newKey] = placeOrder.mock.calls[2]!;
+    expect(newKey).not.toBe(key);
+    expect(changed.order_items.map((l) => l.product_id)).toEqual([5, 2, 7]);
+  });
+
+  it('places a changed cart in the same tap when the earlier request is refused, since nothing was placed', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    cart.removeFromCart(2);
+    placeOrder.mockResolvedValueOnce(ended('refused')).mockResolvedValueOnce(placed(390));
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(3);
+    expect(placeOrder.mock.calls[2]![0].order_items).toEqual([{ product_id: 5, quantity: 10 }]);
+    expect(placeOrder.mock.calls[2]![1]).not.toBe(placeOrder.mock.calls[0]![1]);
+  });
+
+  it('sends a request left waiting by the previous run once the session starts, and empties the cart it came from', async () => {
+    jest.useFakeTimers();
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const before = filledCart();
+    await before.submitOrder();
+    await before.whenSaved();
+    const [request, key] = placeOrder.mock.calls[0]!;
+
+    const stored = await storedOnDisk();
+    const cart = await restartWith(stored);
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'token');
+    expect(cart.submissionKey).toBe(key);
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
+    expect(messages()).toContain('Your order N° 382 was placed');
+    jest.advanceTimersByTime(200);
+    expect(cart.items).toEqual([]);
+    await cart.whenSaved();
+    expect(await storedOnDisk()).toBeNull();
+  });
+
+  it('keeps waiting quietly when the request sent again at the start still has no clear answer', async () => {
+    placeOrder.mockResolvedValue(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    said.mockClear();
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls.map((call) => call[2])).toEqual([{ quiet: false }, { quiet: true }]);
+    expect(cart.pendingSubmission).not.toBeNull();
+    expect(messages()).toEqual([]);
+  });
+
+  it('drops, unsent, a waiting order another account left behind', async () => {
+    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    expect(cart.pendingSubmission).toMatchObject({ account: 7 });
+
+    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+
+    await SharedDataManager.setSharedData('USER_DATA', { id: 8 });
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(cart.pendingSubmission).toBeNull();
+    expect(cart.items).toHaveLength(2);
+  });
+
+  it('restores a waiting order even when the stored lines cannot be read', async () => {
+    const pending = {
+      key: 'k-9',
+      request: { order_date: '2030-01-02', notes: null, send_by_email: false, order_items: [{ product_id: 1, quantity: 5 }] },
+      names: { '1': 'Rice' },
+      created_at: '2030-01-01T00:00:00.000Z',
+      sent: true,
+      account: 7,
+    };
+    const cart = await restartWith({ items: [{ product: 'not an object' }], pending_submission: pending });
+    expect(cart.items).toEqual([]);
+    expect(cart.submissionKey).toBe('k-9');
+    expect(cart.pendingSubmission?.request).toEqual(pending.request);
+  });
+
+  it('sends nothing at the start without a session', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    await SharedDataManager.removeSharedData('AUTH_TOKEN');
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an order made offline without sending it, and sends it once when the connection returns', async () => {
+    jest.useFakeTimers();
+    setOnline(false);
+    const cart = filledCart();
+    const dialog = orderDialogState.hostMounted();
+    void showOrderDialog();
+    await cart.submitOrder();
+    expect(placeOrder).not.toHaveBeenCalled();
+    expect(messages()).toEqual(['Your order will be sent when you are back online']);
+    expect(orderDialogState.isOpen()).toBe(false);
+    expect(cart.pendingSubmission).toMatchObject({ sent: false });
+    await cart.whenSaved();
+    expect(await storedPending()).toMatchObject({ sent: false, key: cart.submissionKey });
+
+    let finish!: (placement: OrderPlacement) => void;
+    placeOrder.mockImplementation(() => new Promise<OrderPlacement>((resolve) => (finish = resolve)));
+    setOnline(true);
+    setOnline(false);
+    setOnline(true);
+    await flush(() => placeOrder.mock.calls.length > 0);
+    finish(placed(400));
+    await flush(() => cart.pendingSubmission === null);
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(messages()).toContain('Your order N° 400 was placed');
+    jest.advanceTimersByTime(200);
+    expect([cart.items, cart.pendingSubmission]).toEqual([[], null]);
+    dialog();
+  });
+
+  it('keeps an order waiting when the pipeline finds no network, without marking it sent', async () => {
+    placeOrder.mockResolvedValueOnce(ended('unsent'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    expect(cart.pendingSubmission).toMatchObject({ sent: false });
+    expect(cart.withdrawPendingSubmission()).toBe(true);
+  });
+
+  it('withdraws an order that never left, so the return of the connection sends nothing; one that may have left stays', async () => {
+    setOnline(false);
+    const cart = filledCart();
+    await cart.submitOrder();
+    expect(cart.withdrawPendingSubmission()).toBe(true);
+    expect(cart.items).toHaveLength(2);
+    await cart.whenSaved();
+    expect(await storedPending()).toBeNull();
+    setOnline(true);
+    await flush();
+    expect(placeOrder).not.toHaveBeenCalled();
+
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    await cart.submitOrder();
+    expect(cart.withdrawPendingSubmission()).toBe(false);
+    expect(cart.pendingSubmission).not.toBeNull();
+  });
+
+  it('lets a reply that lands after sign-out change nothing', async () => {
+    let finish!: (placement: OrderPlacement) => void;
+    placeOrder.mockImplementation(() => new Promise<OrderPlacement>((resolve) => (finish = resolve)));
+    const cart = filledCart();
+    const sending = cart.submitOrder();
+    await flush(() => placeOrder.mock.calls.length > 0);
+    cart.dropPendingSubmission();
+    cart.clearCart();
+    cart.addToCart(product(9));
+    finish(ended('uncertain'));
+    await sending;
+    expect(cart.pendingSubmission).toBeNull();
+    expect(cart.items.map((i) => i.product.id)).toEqual([9]);
+    await cart.whenSaved();
+    expect(await storedPending()).toBeNull();
   });
 
   it('never reaches the server with an empty cart', async () => {
     const cart = new CartController();
     await cart.submitOrder();
-    expect(createOrder).not.toHaveBeenCalled();
+    expect(placeOrder).not.toHaveBeenCalled();
     expect(titled).toHaveBeenCalledWith('Error', 'Cart is empty', { isError: true });
   });
 
   it('says "failed_to_submit_order" when sending fails unexpectedly, and can be tried again', async () => {
-    createOrder.mockRejectedValueOnce(new Error('boom'));
+    placeOrder.mockRejectedValueOnce(new Error('boom'));
     const errors = jest.spyOn(snackbar, 'showErrorSnackBar').mockReturnValue(true);
     const cart = filledCart();
     await cart.submitOrder();
     expect(errors).toHaveBeenCalledWith('The order could not be sent. Please try again.');
     expect([cart.isSubmitting, cart.items.length]).toEqual([false, 2]);
     await cart.submitOrder();
-    expect(createOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    // The request may have left before the failure: it is sent again under its key.
+    expect(placeOrder.mock.calls[1]![1]).toBe(placeOrder.mock.calls[0]![1]);
   });
 
   it('registers an order controller when none is there yet', async () => {
     registry.reset();
-    const created = jest.spyOn(OrderController.prototype, 'createOrder').mockResolvedValue(false);
+    const created = jest.spyOn(OrderController.prototype, 'placeOrder').mockResolvedValue(ended('refused'));
     await filledCart().submitOrder();
     expect(created).toHaveBeenCalledTimes(1);
     expect(registry.isRegistered(OrderController)).toBe(true);

@@ -6,7 +6,7 @@ import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
-import { OrderController } from '../orders/OrderController';
+import { OrderController, type OrderPlacement } from '../orders/OrderController';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { i18n } from '../core/localization';
 import { initLocalization } from '../storage/localeRecord';
@@ -200,16 +200,16 @@ describe('the order dialog', () => {
   });
 
   it('disables both buttons with a spinner while the order is on its way', async () => {
-    let finish!: (accepted: boolean) => void;
-    const createOrder = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    registry.put(OrderController, { createOrder } as unknown as OrderController);
+    let finish!: (placement: OrderPlacement) => void;
+    const placeOrder = jest.fn(() => new Promise<OrderPlacement>((resolve) => (finish = resolve)));
+    registry.put(OrderController, { placeOrder } as unknown as OrderController);
     await openDialog();
     await fireEvent.press(screen.getByTestId('submit-order'));
     expect(screen.getByTestId('submit-order-spinner', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('cart-checkout-spinner')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('submit-order'));
-    expect(createOrder).toHaveBeenCalledTimes(1);
-    await act(async () => finish(false));
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ outcome: 'refused', order: null }));
     expect(screen.getByTestId('order-dialog')).toBeTruthy();
     expect(screen.getByText('Submit order')).toBeTruthy();
   });

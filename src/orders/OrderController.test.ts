@@ -248,6 +248,43 @@ describe('creating, changing and cancelling', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('places an order under its Idempotency-Key, answering the order and refreshing the list, without a message of its own', async () => {
+    server.handlers['api/mobile/orders/create-order'] = () => ({ statusCode: 201, body: { CODE: 201, DATA: order(382) } });
+    server.handlers[LIST + 0] = () => page([order(382)], 1);
+    const controller = new OrderController();
+    const request = { order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines };
+    const placement = await controller.placeOrder(request, 'key-1');
+    expect(placement.outcome).toBe('success');
+    expect(placement.order?.id).toBe(382);
+    expect(server.requests[0]).toEqual({
+      path: 'api/mobile/orders/create-order',
+      body: request,
+      headers: { 'Idempotency-Key': 'key-1' },
+    });
+    expect(server.paths()).toEqual(['api/mobile/orders/create-order', LIST + 0, LIST + 0]);
+    expect(messages).toEqual([]);
+  });
+
+  it.each<[string, APIResponse, string]>([
+    ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused'],
+    ['a server error', failure, 'uncertain'],
+    ['no answer', { statusCode: 1, body: null }, 'uncertain'],
+  ])('answers %s without an order, fetches nothing more and adds the reply\'s message unless quiet', async (_name, reply, outcome) => {
+    server.handlers['api/mobile/orders/create-order'] = () => reply;
+    const controller = new OrderController();
+    const request = { order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines };
+    const placement = await controller.placeOrder(request, 'k');
+    expect(placement).toEqual({ outcome, order: null });
+    expect(server.requests).toHaveLength(1);
+    expect(controller.isLoading).toBe(false);
+    // The pipeline may say the same words for its own reason; the controller adds one more.
+    const said = () => messages.filter((m) => m === 'Something went wrong').length;
+    const loud = said();
+    expect(loud).toBeGreaterThanOrEqual(1);
+    await controller.placeOrder(request, 'k', { quiet: true });
+    expect(said() - loud).toBe(loud - 1);
+  });
+
   it.each([
     ['creating', (c: OrderController) => c.createOrder('x', new Date(), lines, false)],
     ['changing', (c: OrderController) => c.updateOrder('x', new Date(), 9, lines)],

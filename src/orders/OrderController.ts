@@ -1,7 +1,7 @@
 import { DocumentSubType } from '../account/DocumentSubType';
 import { APIURI } from '../api/APIURI';
 import { connectivity, requireConnection } from '../api/connectivity';
-import { DatabaseApi } from '../api/DatabaseApi';
+import { DatabaseApi, type CallOutcome } from '../api/DatabaseApi';
 import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { DateUtility } from '../records/DateUtility';
 import { Controller } from '../core/Controller';
@@ -23,6 +23,23 @@ export interface OrderLineRequest {
   product_id: number | null;
   quantity: number | null;
 }
+
+/** The body of a create-order request, kept as sent so it can be sent again unchanged. */
+export interface CreateOrderRequest {
+  order_date: string | null;
+  notes: string | null;
+  send_by_email: boolean;
+  order_items: OrderLineRequest[];
+}
+
+/** What became of a create-order request, and the order the server answered with. */
+export interface OrderPlacement {
+  outcome: CallOutcome;
+  order: Order | null;
+}
+
+/** Names one order request, so the server places it once however often it is sent. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export interface OrderListFilter {
   status?: OrderStatus | null;
@@ -444,6 +461,55 @@ export class OrderController extends Controller {
     this.isLoading = false;
     this.notify();
     return accepted;
+  }
+
+  /**
+   * Sends a create-order request exactly as given, under its Idempotency-Key, so a request sent
+   * again after an unclear ending is answered with the order it placed instead of a second one.
+   * Answers what became of it and the order the server names. A request that was sent and did
+   * not succeed gets the reply's error message, as any failed change does (unless `quiet`: a
+   * sending the client did not ask for); one that never left says nothing here, and success
+   * neither, since the caller's message depends on what the cart became. On success the list
+   * and the home's recent order are loaded again.
+   */
+  async placeOrder(
+    request: CreateOrderRequest,
+    idempotencyKey: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<OrderPlacement> {
+    this.isLoading = true;
+    this.notify();
+    let placement: OrderPlacement = { outcome: 'uncertain', order: null };
+    try {
+      const { envelope, outcome } = await DatabaseApi.callServerForOutcome(
+        APIURI.CREATE_ORDER,
+        { ...request },
+        { [IDEMPOTENCY_HEADER]: idempotencyKey },
+      );
+      let order: Order | null = null;
+      const data = ResponseHelper.getDataAsMap(envelope);
+      if (data) {
+        try {
+          order = Order.fromJson(data);
+        } catch (error) {
+          // The order was placed all the same; only its record could not be read.
+          log.error('OrderController.placeOrder reply', error);
+        }
+      }
+      placement = { outcome, order };
+      if (outcome === 'success') {
+        await this.getOrderData();
+        await this.loadHomeRecentOrder();
+      } else if (outcome !== 'unsent' && !options.quiet) {
+        showError(ResponseHelper.getErrorMessage(envelope) ?? '');
+      }
+    } catch (error) {
+      log.error('OrderController.placeOrder', error);
+      if (!options.quiet) showError(tr('error_creating_order'));
+    }
+    this.isLoading = false;
+    this.notify();
+    return placement;
   }
 
   /** Changes an order's date, notes and lines; true when the server accepted the change. */

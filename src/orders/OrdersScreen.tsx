@@ -34,6 +34,7 @@ import { OrderController } from './OrderController';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
+import { PendingOrderCard } from './PendingOrderCard';
 import { ListCell } from '../platform/listSemantics';
 import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
@@ -459,6 +460,7 @@ export function OrdersScreen() {
         <>
           <FilterEntryBar onPress={() => void openFilter()} />
           <FilterChips controller={controller} />
+          <PendingOrderCard />
         </>
       )}
       {controller.keptAsOf ? <KeptAsOf savedAt={controller.keptAsOf} testID="orders-as-of" /> : null}

@@ -159,6 +159,10 @@ export function MainScreen() {
         const session = registry.find(AuthController);
         if (session.isLoggedIn) select(0);
         if (!mounted.current) return;
+        // An order left waiting by an earlier run goes out once the session is known to hold.
+        if (session.isLoggedIn && registry.isRegistered(CartController)) {
+          void registry.find(CartController).resendPendingSubmission();
+        }
         try {
           await requestNotificationPermission();
         } catch (error) {

@@ -11,18 +11,22 @@ export type Handler = (body: Record<string, unknown>) => APIResponse | Promise<A
 
 /** A stand-in server: one handler per path, every request recorded. */
 export class FakeServer {
-  requests: { path: string; body: Record<string, unknown> }[] = [];
+  requests: { path: string; body: Record<string, unknown>; headers?: Record<string, string> }[] = [];
   handlers: Record<string, Handler> = {};
 
   client(): ClientLike {
-    const answer = async (body: Record<string, unknown>, path: string): Promise<APIResponse> => {
-      this.requests.push({ path, body });
+    const answer = async (
+      body: Record<string, unknown>,
+      path: string,
+      headers?: Record<string, string>,
+    ): Promise<APIResponse> => {
+      this.requests.push(headers ? { path, body, headers } : { path, body });
       const handler = this.handlers[path];
       return handler ? handler(body) : { statusCode: 404, body: { CODE: 404 } };
     };
     return {
       getData: (path) => answer({}, path),
-      postData: (body, path) => answer(body, path),
+      postData: (body, path, headers) => answer(body, path, headers),
       putData: (body, path) => answer(body, path),
       deleteData: (path) => answer({}, path),
       postDataAndImage: (body, _files, path) => answer(body, path),

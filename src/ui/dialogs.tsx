@@ -104,7 +104,13 @@ function ConfirmDialogBody({
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
+        <Button
+          {...buttonTarget}
+          onPress={() => close(false)}
+          // The theme's primary is too faint for text on a dark dialog; its readable tone is not.
+          textColor={theme.colors.accent}
+          testID="dialog-cancel"
+        >
           {options.cancelLabel ?? tr('cancel')}
         </Button>
         <Button

@@ -13,6 +13,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { exportReply, type ExportSelection } from '../exportReply';
 import { clientWentAway, envelope, fail, logServerError } from '../http';
+import { earlierOrder, idempotencyKey, rememberKey, requestDigest, sweepKeys } from '../idempotency';
 import { addNotification } from '../notify';
 import { likePattern, orderScope, type Condition } from '../scope';
 import { orderNumber, ordersJson, type OrderRow } from '../serialize';
@@ -252,6 +253,19 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const caller = authenticate(ctx, req);
     requirePermission(caller, Permissions.ORDER_CREATE);
     if (caller.user.type !== UserType.CLIENT) throw fail.forbidden('Only client accounts place orders.');
+    // A keyed request that was already answered gets the same order back, before any check of
+    // the body: a product withdrawn since must not turn the retry of a placed order into a refusal.
+    const key = idempotencyKey(req);
+    const keyed = key === null ? null : { userId: caller.user.id, key, digest: requestDigest('create-order', req.body) };
+    const replay = (orderId: number) => {
+      reply.code(201).header('Idempotent-Replayed', 'true');
+      return envelope(201, 'Order created successfully.', ordersJson(db, [loadOrder(db, orderId)], 'full')[0]);
+    };
+    if (keyed) {
+      sweepKeys(db, settings.idempotencyHours);
+      const earlier = earlierOrder(db, keyed);
+      if (earlier !== null) return replay(earlier);
+    }
     const f = new Fields(asBody(req.body));
     const orderDate = readOrderDate(ctx, f, true);
     const notes = f.string('notes', { max: 1000 });
@@ -260,7 +274,13 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     f.done();
 
     const now = nowIso();
-    const order = db.transaction(() => {
+    // Immediate, so a second server process on the same file waits here rather than both
+    // finding the key new; within this process the handler runs to its end without yielding.
+    const placed = db.transaction((): { order: OrderRow; replayed: boolean } => {
+      if (keyed) {
+        const earlier = earlierOrder(db, keyed);
+        if (earlier !== null) return { order: loadOrder(db, earlier), replayed: true };
+      }
       const id = Number(
         db
           .prepare(
@@ -270,10 +290,13 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .run(caller.user.id, orderDate, notes || null, sendByEmail ? 1 : 0, caller.user.id, now, now).lastInsertRowid,
       );
       replaceLines(db, id, lines!, now);
+      if (keyed) rememberKey(db, keyed, id, now);
       const created = loadOrder(db, id);
       announce(db, created, 'Order received', `Order ${orderNumber(created)} was placed for ${orderDate}.`, NotificationType.ORDER_PLACED);
-      return created;
-    })();
+      return { order: created, replayed: false };
+    }).immediate();
+    if (placed.replayed) return replay(placed.order.id);
+    const order = placed.order;
     reply.code(201);
     return envelope(201, 'Order created successfully.', ordersJson(db, [order], 'full')[0]);
   });

@@ -1,0 +1,185 @@
+// An order is placed exactly once however the connection behaves: a create-order whose reply is
+// lost after the server stored the order, then a second tap; an order made offline, shown as
+// waiting in the orders list, sent once when the browser is back online; the waiting card and
+// the sign-out question in light, dark and Arabic.
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
+
+const shots = path.join(__dirname, 'artifacts');
+const RICE = 2;
+const LENTILS = 3;
+const CREATE_ORDER = '**/api/mobile/orders/create-order';
+
+/** The client's orders as the server holds them, newest first, through a session of its own. */
+async function serverOrders(request: APIRequestContext) {
+  const headers = { 'device-id': 'journey-check' };
+  const signedIn = await request.post('api/auth/mobile/login', {
+    data: { login: 'client@demo.test', password: DEMO_PASSWORD, remember_me: false },
+    headers,
+  });
+  const token = (await signedIn.json()).DATA.token as string;
+  const reply = await request.post('api/mobile/orders/export', {
+    data: {},
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  const orders = (await reply.json()).DATA as { id: number; order_items: { product_id: number; quantity: number }[] }[];
+  return orders.sort((a, b) => b.id - a.id);
+}
+
+/** A cart of 5 rice and 10 lentils, with the order dialog open over the catalogue. */
+async function fillCartAndOpenDialog(page: Page) {
+  await page.goto('/');
+  await signIn(page, 'client@demo.test');
+  await page.getByTestId('quick-new-order').click();
+  await page.getByTestId(`product-add-${RICE}`).click();
+  await page.getByTestId(`product-add-${LENTILS}`).click();
+  await page.getByTestId(`product-plus-${LENTILS}`).click();
+  await page.getByTestId('view-my-cart').click();
+  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
+}
+
+/** From the catalogue page back to the main screen's orders tab. */
+async function openOrdersTab(page: Page) {
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('tab-orders').click();
+}
+
+const settle = (page: Page) => page.waitForTimeout(450);
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, { action: 'reset' });
+  await recordSnackbars(page);
+});
+
+test('a reply lost after the server stored the order, then a second tap: one order, and the client told its number', async ({
+  page,
+  request,
+}) => {
+  const before = (await serverOrders(request)).length;
+  await fillCartAndOpenDialog(page);
+
+  // The first create-order reaches the server, which places the order; its answer never arrives.
+  let lost = 0;
+  await page.route(CREATE_ORDER, async (route) => {
+    if (lost > 0) return route.continue();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('submit-order').click();
+  await expect(page.getByText(/Votre commande n'a pas pu être confirmée/)).toBeVisible();
+  await expect(page.getByTestId('order-dialog')).toBeVisible();
+  const stored = await serverOrders(request);
+  expect(stored.length).toBe(before + 1);
+  const placed = stored[0]!;
+
+  await page.getByTestId('submit-order').click();
+  await expect(page.getByText(`Votre commande N° ${placed.id} a été passée`)).toBeVisible();
+  await expect(page.getByTestId('order-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
+  expect((await serverOrders(request)).length).toBe(before + 1);
+  expect(placed.order_items.map((line) => [line.product_id, line.quantity])).toEqual([
+    [RICE, 5],
+    [LENTILS, 10],
+  ]);
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('tab-cart').click();
+  await expect(page.getByTestId('cart-empty')).toBeVisible();
+});
+
+test('an order made offline waits in the orders list and is sent once when the browser is back online', async ({
+  page,
+  context,
+  request,
+}) => {
+  const before = (await serverOrders(request)).length;
+  await fillCartAndOpenDialog(page);
+  await context.setOffline(true);
+  await page.getByTestId('submit-order').click();
+  await expect(page.getByText('Votre commande sera envoyée dès que vous serez de nouveau en ligne')).toBeVisible();
+  await expect(page.getByTestId('order-dialog')).toHaveCount(0);
+  expect((await serverOrders(request)).length).toBe(before);
+
+  await openOrdersTab(page);
+  await expect(page.getByTestId('pending-order-card')).toBeVisible();
+  await expect(page.getByTestId('pending-order-card')).toContainText("En attente d'envoi");
+  await page.getByTestId('pending-order-card').click();
+  await expect(page.getByTestId('pending-order-withdraw')).toBeVisible();
+  await page.getByTestId('pending-order-close').click();
+  expect((await serverOrders(request)).length).toBe(before);
+
+  await context.setOffline(false);
+  const sent = page.getByText(/^Votre commande N° \d+ a été passée$/);
+  await expect(sent).toBeVisible();
+  await expect(page.getByTestId('pending-order-card')).toHaveCount(0);
+  const after = await serverOrders(request);
+  expect(after.length).toBe(before + 1);
+  await expect(sent).toHaveText(`Votre commande N° ${after[0]!.id} a été passée`);
+  await page.getByTestId('tab-cart').click();
+  await expect(page.getByTestId('cart-empty')).toBeVisible();
+  // Going off and on again sends nothing more.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForTimeout(1000);
+  expect((await serverOrders(request)).length).toBe(before + 1);
+});
+
+test('an order withdrawn offline is never sent', async ({ page, context, request }) => {
+  const before = (await serverOrders(request)).length;
+  await fillCartAndOpenDialog(page);
+  await context.setOffline(true);
+  await page.getByTestId('submit-order').click();
+  await openOrdersTab(page);
+  await page.getByTestId('pending-order-card').click();
+  await page.getByTestId('pending-order-withdraw').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('pending-order-card')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.waitForTimeout(1000);
+  expect((await serverOrders(request)).length).toBe(before);
+  await page.getByTestId('tab-cart').click();
+  await expect(page.getByTestId('cart-line-' + RICE)).toBeVisible();
+});
+
+for (const look of ['light', 'dark', 'arabic'] as const) {
+  test(`the waiting order and the sign-out question in ${look}`, async ({ page, context }) => {
+    await page.goto('/');
+    await signIn(page, 'client@demo.test');
+    if (look !== 'light') {
+      await page.getByTestId('tab-settings').click();
+      if (look === 'arabic') {
+        await page.getByTestId('settings-language').click();
+        await page.getByTestId('language-option-ar').click();
+      } else {
+        await page.getByTestId('settings-theme').click();
+        await page.getByTestId('theme-option-dark').click();
+      }
+      await settle(page);
+      await page.getByTestId('tab-home').click();
+    }
+    await page.getByTestId('quick-new-order').click();
+    await page.getByTestId(`product-add-${RICE}`).click();
+    await page.getByTestId(`product-add-${LENTILS}`).click();
+    await page.getByTestId('view-my-cart').click();
+    await context.setOffline(true);
+    await page.getByTestId('order-notes').fill('Side door');
+    await page.getByTestId('submit-order').click();
+    await openOrdersTab(page);
+    await expect(page.getByTestId('pending-order-card')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: path.join(shots, `pending-order-card-${look}.png`) });
+    await page.getByTestId('pending-order-card').click();
+    await settle(page);
+    await page.screenshot({ path: path.join(shots, `pending-order-dialog-${look}.png`) });
+    await page.getByTestId('pending-order-close').click();
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-logout').click();
+    await settle(page);
+    await page.screenshot({ path: path.join(shots, `pending-order-sign-out-${look}.png`) });
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('tab-orders').click();
+    await expect(page.getByTestId('pending-order-card')).toBeVisible();
+  });
+}

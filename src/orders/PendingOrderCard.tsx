@@ -1,0 +1,185 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { CartController, type PendingSubmission } from '../cart/CartController';
+import { AppDateFormat } from '../core/AppDateFormat';
+import { tr } from '../core/localization';
+import { registry } from '../core/registry';
+import type { AppTheme } from '../core/themes';
+import { useController } from '../core/useController';
+import { useDataText } from '../ui/bidi';
+import { confirmDialog, DialogTitle, showDialog } from '../ui/dialogs';
+import { Icon } from '../ui/Icon';
+import { showInfoSnackBar } from '../core/snackbar';
+import { useTextStart } from '../ui/textStart';
+import { buttonTarget } from '../ui/touchTarget';
+
+/** The delivery day of a request ("2025-03-14") as a local date; none when it is unreadable. */
+function deliveryDay(text: string | null): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!match) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+function totalQuantity(pending: PendingSubmission): number {
+  let total = 0;
+  for (const line of pending.request.order_items) total += line.quantity ?? 0;
+  return total;
+}
+
+/** What the client is told about the waiting order: never sent, or sent without a clear answer. */
+function statusText(pending: PendingSubmission): string {
+  return tr(pending.sent ? 'pending_order_unconfirmed_status' : 'pending_order_sends_when_online');
+}
+
+/** Withdraws after asking; says so when it was withdrawn. */
+async function withdraw(): Promise<boolean> {
+  const confirmed = await confirmDialog({
+    title: tr('pending_order_withdraw_title'),
+    message: tr('pending_order_withdraw_text'),
+    confirmLabel: tr('pending_order_withdraw'),
+    cancelLabel: tr('cancel'),
+    destructive: true,
+  });
+  if (!confirmed) return false;
+  const withdrawn = registry.find(CartController).withdrawPendingSubmission();
+  if (withdrawn) showInfoSnackBar(tr('pending_order_withdrawn'));
+  return withdrawn;
+}
+
+function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; close: () => void }) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const dataText = useDataText();
+  const notes = pending.request.notes;
+  return (
+    <>
+      <DialogTitle style={textStart}>{t('pending_order_waiting')}</DialogTitle>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.dialogBody}>
+          <Text variant="bodyMedium" style={[{ color: theme.colors.textMuted }, textStart]}>
+            {statusText(pending)}
+          </Text>
+          <Text variant="bodyMedium" style={textStart}>
+            {`${t('order_date')}: ${AppDateFormat.format(deliveryDay(pending.request.order_date), 'MMM dd, yyyy')}`}
+          </Text>
+          <View role="list" style={styles.lines}>
+            {pending.request.order_items.map((line, index) => (
+              <View role="listitem" key={`${line.product_id}-${index}`} style={styles.line}>
+                <Text variant="bodyMedium" style={[styles.lineName, textStart]} numberOfLines={2}>
+                  {dataText(pending.names[String(line.product_id)] || `#${line.product_id}`)}
+                </Text>
+                <Text variant="bodyMedium" style={styles.lineQuantity}>
+                  {`× ${line.quantity ?? 0}`}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {notes ? (
+            <Text variant="bodyMedium" style={[styles.notes, textStart]}>
+              {dataText(notes)}
+            </Text>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {pending.sent ? null : (
+          <Button
+            {...buttonTarget}
+            textColor={theme.colors.accent}
+            onPress={() => {
+              close();
+              void withdraw();
+            }}
+            testID="pending-order-withdraw"
+          >
+            {t('pending_order_withdraw')}
+          </Button>
+        )}
+        <Button {...buttonTarget} textColor={theme.colors.accent} onPress={close} testID="pending-order-close">
+          {t('close')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * The order waiting in the cart, shown above the client's orders: "waiting to send" while it
+ * has not left the phone, "not confirmed yet" while the server's answer is unclear. Tapping it
+ * shows what it holds, and an order that never left can be withdrawn from there. Nothing is
+ * drawn while no order waits.
+ */
+export function PendingOrderCard() {
+  // The cart is built at start-up; a screen drawn without it (in isolation) has nothing waiting.
+  return registry.isRegistered(CartController) ? <WaitingOrder /> : null;
+}
+
+function WaitingOrder() {
+  const cart = useController(CartController);
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  const pending = cart.pendingSubmission;
+  if (!pending) return null;
+  const accent = theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
+  return (
+    <Pressable
+      onPress={() => void showDialog<void>((close) => <PendingOrderDialog pending={pending} close={() => close()} />)}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: theme.colors.card,
+          borderColor: accent,
+          opacity: pressed ? 0.9 : 1,
+        },
+      ]}
+      testID="pending-order-card"
+    >
+      <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Icon name="clock-outline" size={22} color={accent} />
+      </View>
+      <View style={styles.heading}>
+        <Text variant="titleMedium" style={[styles.title, textStart]}>
+          {t('pending_order_waiting')}
+        </Text>
+        <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]} testID="pending-order-status">
+          {statusText(pending)}
+        </Text>
+        <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+          {`${t('total_items')}: ${totalQuantity(pending)} · ${t('order_date')}: ${AppDateFormat.format(
+            deliveryDay(pending.request.order_date),
+            'MMM dd, yyyy',
+          )}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+  },
+  badge: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  heading: { flex: 1, gap: 2 },
+  title: { fontWeight: '700' },
+  scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
+  dialogBody: { paddingHorizontal: 24, paddingVertical: 8, gap: 10 },
+  lines: { gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lineName: { flex: 1 },
+  lineQuantity: { fontWeight: '700' },
+  notes: { fontStyle: 'italic' },
+});
