@@ -47,7 +47,7 @@ test('the driver finds a client by name and opens the details', async ({ page })
   await expect(cards(page).first()).toContainText('Georges Nassar');
 
   // Removing the search shows every client again.
-  await page.getByTestId('clients-search-chip-container').getByRole('button').last().click();
+  await page.getByTestId('clients-search-chip-close').click();
   await expect(page.getByTestId('clients-search-chip')).toBeHidden();
   await expect(cards(page)).toHaveCount(7);
 

@@ -24,8 +24,12 @@ export interface WebBench {
  * Starts the server and the browser, or answers null (after saying why) when there is no web
  * build to serve.
  */
-export async function startWebBench(name: string, options: { large?: boolean } = {}): Promise<WebBench | null> {
-  const webRoot = path.resolve(__dirname, '..', 'dist');
+export async function startWebBench(
+  name: string,
+  options: { large?: boolean; webRoot?: string } = {},
+): Promise<WebBench | null> {
+  // Another build can be served instead of dist/, to measure it side by side.
+  const webRoot = options.webRoot ?? path.resolve(__dirname, '..', 'dist');
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`\n${name}: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)`);
     return null;

@@ -13,11 +13,9 @@
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/chromium';
-import { startServer } from '../../server/src/app';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE_VIEWPORT, signInThroughForm, startWebBench } from '../../e2e/webBench';
 
 const RUNS = 3;
 const TIME_GOAL_MS = 5000;
@@ -32,10 +30,7 @@ interface Run {
 }
 
 async function openScreen(page: Page, url: string, preset: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login-id').fill('driver@demo.test');
-  await page.getByTestId('password').fill(process.env.DEMO_PASSWORD ?? 'demo1234');
-  await page.getByTestId('login-button').click();
+  await signInThroughForm(page, url, 'driver@demo.test');
   await page.getByTestId('quick-driver-orders').click();
   await page.getByTestId('driver-orders-screen').waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60000 });
@@ -48,7 +43,7 @@ async function openScreen(page: Page, url: string, preset: string): Promise<void
 
 /** One export from a fresh page: watches long tasks and the heap from the tap to its end. */
 async function exportOnce(browser: Browser, url: string, preset: string): Promise<Run> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   try {
     await page.addInitScript({
       content: `
@@ -109,58 +104,48 @@ function report(label: string, runs: Run[]): { time: number; task: number; heap:
 }
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', '..', 'dist');
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    console.log('\ndriver export: skipped, no web build in dist/ (CI=1 EXPO_OFFLINE=1 npx expo export --platform web)');
-    return;
-  }
-  const builds: [string, string][] = [['app', webRoot]];
+  const builds: [string, string | undefined][] = [['app', undefined]];
   const before = process.env.BENCH_WEB_BEFORE;
   if (before && fs.existsSync(path.join(before, 'index.html'))) builds.push(['before', path.resolve(before)]);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
   console.log(`\ndriver workbook export over the large seed (Chromium 412 x 915, ${RUNS} runs each)`);
   let failed = false;
-  try {
-    for (const [name, root] of builds) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'supplier-bench-'));
-      const server = await startServer({ port: 0, dataDir, webRoot: root, testMode: true, large: true, reset: true });
-      try {
-        const month: Run[] = [];
-        for (let run = 0; run < RUNS; run++) month.push(await exportOnce(browser, server.url, 'last30Days'));
-        const figures = report(`${name}: last 30 days`, month);
-        if (name === 'app') {
-          const met =
-            month.every((r) => r.outcome === 'exported') &&
-            figures.time <= TIME_GOAL_MS &&
-            figures.task <= TASK_GOAL_MS &&
-            figures.heap <= HEAP_GOAL_MB;
-          console.log(
-            `    goals ≤ ${TIME_GOAL_MS / 1000} s, no task over ${TASK_GOAL_MS} ms, heap ≤ ${HEAP_GOAL_MB} MB: ${met ? 'met' : 'MISSED'}`,
-          );
-          if (!met) failed = true;
-          const year = new Date().getFullYear();
-          for (const [label, preset] of [
-            ['last 3 months', 'last3Months'],
-            ['current year', String(year)],
-          ] as const) {
-            const runs = [await exportOnce(browser, server.url, preset)];
-            const longer = report(`${name}: ${label}`, runs);
-            const ok =
-              runs[0]!.outcome === 'refused'
-                ? longer.time <= 1000
-                : runs[0]!.outcome === 'exported' && longer.heap <= HEAP_GOAL_MB;
-            console.log(`    refused at once or exported within the memory: ${ok ? 'met' : 'MISSED'}`);
-            if (!ok) failed = true;
-          }
+  for (const [name, webRoot] of builds) {
+    const bench = await startWebBench('driver export', { large: true, webRoot });
+    if (!bench) return;
+    const { browser, url } = bench;
+    try {
+      const month: Run[] = [];
+      for (let run = 0; run < RUNS; run++) month.push(await exportOnce(browser, url, 'last30Days'));
+      const figures = report(`${name}: last 30 days`, month);
+      if (name === 'app') {
+        const met =
+          month.every((r) => r.outcome === 'exported') &&
+          figures.time <= TIME_GOAL_MS &&
+          figures.task <= TASK_GOAL_MS &&
+          figures.heap <= HEAP_GOAL_MB;
+        console.log(
+          `    goals ≤ ${TIME_GOAL_MS / 1000} s, no task over ${TASK_GOAL_MS} ms, heap ≤ ${HEAP_GOAL_MB} MB: ${met ? 'met' : 'MISSED'}`,
+        );
+        if (!met) failed = true;
+        const year = new Date().getFullYear();
+        for (const [label, preset] of [
+          ['last 3 months', 'last3Months'],
+          ['current year', String(year)],
+        ] as const) {
+          const runs = [await exportOnce(browser, url, preset)];
+          const longer = report(`${name}: ${label}`, runs);
+          const ok =
+            runs[0]!.outcome === 'refused'
+              ? longer.time <= 1000
+              : runs[0]!.outcome === 'exported' && longer.heap <= HEAP_GOAL_MB;
+          console.log(`    refused at once or exported within the memory: ${ok ? 'met' : 'MISSED'}`);
+          if (!ok) failed = true;
         }
-      } finally {
-        await server.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
       }
+    } finally {
+      await bench.close();
     }
-  } finally {
-    await browser.close();
   }
   if (failed) process.exitCode = 1;
 }
