@@ -3,6 +3,7 @@ import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
 import { Controller } from '../shell/Controller';
+import { LoadTickets } from '../shell/LoadTickets';
 import { log } from '../shell/log';
 import { registry } from '../shell/registry';
 import { showCustomSnackBar } from '../ui/snackbar';
@@ -28,6 +29,8 @@ export class ProductController extends Controller {
 
   /** Lower-cased names and abbreviations, parallel to `allProducts`, made once per load. */
   private _searchIndex: [string, string][] = [];
+  /** Only the latest load's reply replaces the lists and clears `isLoading`. */
+  private readonly _loads = new LoadTickets();
   /** Counts loads; a warm-up stops as soon as a newer load has replaced its list. */
   private _warmGeneration = 0;
 
@@ -40,6 +43,7 @@ export class ProductController extends Controller {
   }
 
   onClose(): void {
+    this._loads.cancel();
     this._warmGeneration++;
   }
 
@@ -51,10 +55,13 @@ export class ProductController extends Controller {
   /** Fetches the catalogue when asked to or when none is held yet. */
   async loadProducts(reload = false): Promise<void> {
     if (!reload && this.allProducts.length > 0) return;
+    const ticket = this._loads.take();
     this.isLoading = true;
     this.notify();
 
     const env = await DatabaseApi.callServer(APIURI.GET_PRODUCTS, {});
+    // A newer load started meanwhile: its reply decides the catalogue.
+    if (!this._loads.land(ticket)) return;
     if (!env) {
       showCustomSnackBar('Failed to load products', 3000, true);
     } else {

@@ -3,6 +3,7 @@ import { APIURI } from '../api/APIURI';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Controller } from '../shell/Controller';
+import { LoadTickets } from '../shell/LoadTickets';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { showCustomSnackBar } from '../ui/snackbar';
@@ -64,8 +65,15 @@ export class ClientController extends Controller {
   filter: string | null = null;
   sortBy: string | null = null;
 
+  /**
+   * The list's loads: only the latest reload is applied, and a next page extends only the list
+   * whose first page has arrived, so a search started while a page loads never mixes with it.
+   */
+  private readonly _loads = new LoadTickets();
+
   /** A full reload; leaving `filter` out clears the search. */
   async getClientData(options: { filter?: string | null } = {}): Promise<void> {
+    const ticket = this._loads.take();
     this.isLoading = true;
     this.filter = options.filter ?? null;
     this.sortBy = null;
@@ -74,22 +82,38 @@ export class ClientController extends Controller {
     this.page = 0;
     this.total = 0;
     this.notify();
-    await this._callServer();
-    this.clients = this.allClients.slice(0, this.page * this.perPage + this.perPage);
+    const arrived = await this._fetchPage(0);
+    // A newer reload started meanwhile: its reply decides the list.
+    if (!this._loads.land(ticket)) return;
+    if (arrived) {
+      this.allClients = arrived.clients;
+      this.total = arrived.total;
+    }
+    this.clients = this.allClients.slice(0, this.perPage);
     this.isFirstLoad = false;
     this.isLoading = false;
     this.notify();
   }
 
-  /** Fetches and shows the next page, unless a page or a reload is already on its way. */
+  /**
+   * Fetches and shows the next page, unless a page or a reload is already on its way. `page`
+   * moves on only once the page has arrived, so a page that failed is asked for again at the
+   * next scroll to the end instead of being skipped.
+   */
   async addClients(): Promise<void> {
     if (this.isLoadingMore || this.isLoading) return;
+    const ticket = this._loads.extend();
+    if (ticket === null) return;
     this.isLoadingMore = true;
-    this.page += 1;
     this.notify();
-    await this._callServer();
-    const start = this.page * this.perPage;
-    this.clients = [...this.clients, ...this.allClients.slice(start, start + this.perPage)];
+    const next = this.page + 1;
+    const arrived = await this._fetchPage(next);
+    if (arrived && this._loads.isCurrent(ticket)) {
+      this.page = next;
+      this.total = arrived.total;
+      this.allClients = [...this.allClients, ...arrived.clients];
+      this.clients = [...this.clients, ...arrived.clients];
+    }
     this.isLoadingMore = false;
     this.notify();
   }
@@ -117,10 +141,10 @@ export class ClientController extends Controller {
     this.notify();
   }
 
-  /** The one paged request: the page at `page` × 50. */
-  async _callServer(): Promise<void> {
+  /** One page (offset `page` × 50) with its pictures loaded; null after saying why it failed. */
+  private async _fetchPage(page: number): Promise<{ clients: User[]; total: number } | null> {
     try {
-      const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(this.page * this.perPage), {
+      const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(page * this.perPage), {
         PER_PAGE: this.perPage,
         SEARCH: this.filter ? this.filter : null,
         CITY: null,
@@ -129,17 +153,17 @@ export class ClientController extends Controller {
       // Only exactly 200 counts here: the list endpoint never answers 201 when it succeeds.
       if (!envelope || envelope.CODE !== 200) {
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
-        return;
+        return null;
       }
       const data = isPlainObject(envelope.DATA) ? envelope.DATA : {};
       const records = Array.isArray(data.data) ? data.data : [];
-      const page = records.map((record) => User.fromJson(record));
-      await loadPictures(page);
-      this.total = typeof data.total === 'number' ? data.total : 0;
-      this.allClients = [...this.allClients, ...page];
+      const clients = records.map((record) => User.fromJson(record));
+      await loadPictures(clients);
+      return { clients, total: typeof data.total === 'number' ? data.total : 0 };
     } catch (error) {
       log.error('clients page', error);
       showError(tr('failed_to_load_clients'));
+      return null;
     }
   }
 }

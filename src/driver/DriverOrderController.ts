@@ -7,6 +7,7 @@ import { Order } from '../orders/Order';
 import type { OrderStatus } from '../orders/OrderStatus';
 import { DateUtility } from '../records/DateUtility';
 import { Controller } from '../shell/Controller';
+import { LoadTickets } from '../shell/LoadTickets';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { registry } from '../shell/registry';
@@ -44,11 +45,10 @@ export class DriverOrderController extends Controller {
   filter: string | null = null;
   readonly userController: UserController | null;
   /**
-   * Counts full reloads. A reply is applied only while no newer reload has started, so a
-   * slow first page or a page asked for under the previous filters never lands in the new
-   * list.
+   * The list's loads. A reply is applied only while no newer reload has started, so a slow
+   * first page or a page asked for under the previous filters never lands in the new list.
    */
-  private _generation = 0;
+  private readonly _loads = new LoadTickets();
 
   constructor(userController?: UserController | null) {
     super();
@@ -78,7 +78,7 @@ export class DriverOrderController extends Controller {
     this.endDate = filters.endDate ?? new Date();
     this.filter = filters.filter ?? null;
     this.status = filters.status ?? null;
-    const generation = ++this._generation;
+    const ticket = this._loads.take();
     this.allOrders = [];
     this.orders = [];
     this.page = 0;
@@ -86,8 +86,8 @@ export class DriverOrderController extends Controller {
     // nothing further to page to.
     this.total = 0;
     this.notify();
-    await this._callServer(generation);
-    if (generation !== this._generation) return;
+    await this._callServer(ticket);
+    if (!this._loads.land(ticket)) return;
     this.orders = this.allOrders.slice(0, this.page * PAGE_SIZE + PAGE_SIZE);
     this.isFirstLoad = false;
     this.notify();
@@ -96,13 +96,14 @@ export class DriverOrderController extends Controller {
   /** Fetches and shows the next page, while more orders exist and no page is on its way. */
   async addOrders(): Promise<void> {
     if (this.isLoadingMore || this.total <= 0 || this.orders.length >= this.total) return;
+    const ticket = this._loads.extend();
+    if (ticket === null) return;
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
-    const generation = this._generation;
     const before = this.allOrders.length;
-    await this._callServer(generation);
-    if (generation !== this._generation) {
+    await this._callServer(ticket);
+    if (!this._loads.isCurrent(ticket)) {
       // A reload started meanwhile and has the list to itself; this page is dropped.
       this.isLoadingMore = false;
       this.notify();
@@ -152,13 +153,13 @@ export class DriverOrderController extends Controller {
   }
 
   /** The one paged request: the page at `page` × 10, applied only within its own reload. */
-  async _callServer(generation: number = this._generation): Promise<void> {
+  private async _callServer(ticket: number): Promise<void> {
     try {
       const envelope: Envelope | null = await DatabaseApi.callServer(
         APIURI.GET_ORDERS_PAGE(this.page * PAGE_SIZE),
         { PER_PAGE: this.perPage, ...this._filterFields() },
       );
-      if (generation !== this._generation) return;
+      if (!this._loads.isCurrent(ticket)) return;
       if (!ResponseHelper.isSuccess(envelope)) {
         showError((envelope && ResponseHelper.getErrorMessage(envelope)) ?? tr('failed_to_load_orders'));
         return;
@@ -177,7 +178,7 @@ export class DriverOrderController extends Controller {
       this.allOrders = [...this.allOrders, ...received];
       this.total = total;
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!this._loads.isCurrent(ticket)) return;
       log.error('driver orders page', error);
       showError(tr('failed_to_load_orders'));
     }

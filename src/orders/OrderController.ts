@@ -4,6 +4,7 @@ import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { DateUtility } from '../records/DateUtility';
 import { Controller } from '../shell/Controller';
+import { LoadTickets } from '../shell/LoadTickets';
 import { tr } from '../shell/localization';
 import { log } from '../shell/log';
 import { registry } from '../shell/registry';
@@ -91,10 +92,15 @@ export class OrderController extends Controller {
   filter: string | null = null;
 
   /**
-   * Counts first-page fetches. A reply is applied only while its fetch is the latest, so a
-   * slow reply overtaken by a newer first page never adds its orders to the newer list.
+   * The list's loads: a first page is applied only while it is the latest, so a slow reply
+   * overtaken by a newer first page never adds its orders to the newer list, and a next page
+   * only extends a list whose first page has arrived.
    */
-  private _listGeneration = 0;
+  private readonly _listLoads = new LoadTickets();
+  /** The details' loads: only the order asked for last is shown. */
+  private readonly _detailLoads = new LoadTickets();
+  /** The home's loads: only the latest reply decides the recent order. */
+  private readonly _recentLoads = new LoadTickets();
   private _disposed = false;
 
   /** Today at local midnight: the end of the default range. */
@@ -133,7 +139,7 @@ export class OrderController extends Controller {
 
   /** Fetches the first page; with `updateFilters` the given values become the filter. */
   async getOrderData(options: OrderListFilter = {}): Promise<void> {
-    const generation = ++this._listGeneration;
+    const ticket = this._listLoads.take();
     this.isLoading = true;
     if (options.updateFilters) {
       this.startDate = options.startDate ?? null;
@@ -149,7 +155,7 @@ export class OrderController extends Controller {
 
     const reply = await this._fetchPage(0);
     // A newer first page was asked for meanwhile: its reply decides the list.
-    if (generation !== this._listGeneration) return;
+    if (!this._listLoads.land(ticket)) return;
     if (reply) {
       this.allOrders = [...this.allOrders, ...reply.orders];
       this.total = reply.total;
@@ -160,16 +166,20 @@ export class OrderController extends Controller {
     this.notify();
   }
 
-  /** Fetches the next page when the server reports more orders than are shown. */
+  /**
+   * Fetches the next page when the server reports more orders than are shown. While a first
+   * page is on its way there is nothing to add to: its reply decides what comes next.
+   */
   async addOrders(): Promise<void> {
     if (this.isLoadingMore || this.total <= 0 || this.orders.length >= this.total) return;
+    const ticket = this._listLoads.extend();
+    if (ticket === null) return;
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
 
-    const generation = this._listGeneration;
     const reply = await this._fetchPage(this.page);
-    if (generation === this._listGeneration) {
+    if (this._listLoads.isCurrent(ticket)) {
       const arrived = reply?.orders ?? [];
       if (reply) {
         this.allOrders = [...this.allOrders, ...arrived];
@@ -221,8 +231,12 @@ export class OrderController extends Controller {
 
   // ── the home's recent order ──────────────────────────────────────────────────────────
 
-  /** The first order the server lists for the default range, whatever the list's filter. */
+  /**
+   * The first order the server lists for the default range, whatever the list's filter. A
+   * successful reply without a list ("DATA" null or absent) means there is no recent order.
+   */
   async loadHomeRecentOrder(): Promise<void> {
+    const ticket = this._recentLoads.take();
     this.notify();
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(0), {
       PER_PAGE: 1,
@@ -231,9 +245,11 @@ export class OrderController extends Controller {
       DATE_TO: dateText(OrderController.defaultEndDate()),
       SEARCH: null,
     });
+    if (!this._recentLoads.land(ticket)) return;
     if (env) {
       try {
-        this.homeRecentOrder = readOrderList(env).orders[0] ?? null;
+        this.homeRecentOrder =
+          env.DATA === null || env.DATA === undefined ? null : (readOrderList(env).orders[0] ?? null);
       } catch (error) {
         log.error('OrderController recent order', error);
       }
@@ -243,12 +259,17 @@ export class OrderController extends Controller {
 
   // ── one order ────────────────────────────────────────────────────────────────────────
 
-  /** Replaces `orderDetail` only when the order could be read. */
+  /**
+   * Replaces `orderDetail` only when the order could be read. When another order was asked
+   * for meanwhile, this reply is dropped: the later load decides what is shown.
+   */
   async loadOrderDetail(orderId: number): Promise<void> {
+    const ticket = this._detailLoads.take();
     this.isLoading = true;
     this.notify();
     let loaded: Order | null = null;
     const env = await DatabaseApi.callServer(APIURI.ORDER_DETAIL(orderId), {});
+    if (!this._detailLoads.land(ticket)) return;
     if (!env) {
       showError(ResponseHelper.getErrorMessage(env) ?? '');
     } else {
