@@ -112,10 +112,14 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
       {CHECK_ROWS.map((row) => {
         const met = checks[row.key];
         return (
+          // A read-only checkbox: TalkBack reads a checked state only with a role that has one.
           <View
             key={row.key}
             style={styles.checkRow}
             testID={`check-${row.label}`}
+            accessible
+            accessibilityRole="checkbox"
+            accessibilityLabel={t(row.label)}
             accessibilityState={{ checked: met }}
           >
             <Icon
