@@ -98,7 +98,7 @@ function checked(testID: string): boolean {
  */
 function checklist() {
   return ['at_least_6_characters', 'different_from_current_password', 'passwords_match'].map(
-    (key) => screen.getByRole('checkbox', { name: tr(key) }).props.accessibilityState?.checked === true,
+    (key) => screen.getByRole('checkbox', { name: tr(key) }).props['aria-checked'] === true,
   );
 }
 

@@ -113,14 +113,18 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
         const met = checks[row.key];
         return (
           // A read-only checkbox: TalkBack reads a checked state only with a role that has one.
+          // Nothing happens on a press, so in the browser it is no tab stop either (on Android
+          // `focusable` would take it from TalkBack's reach as well).
           <View
             key={row.key}
             style={styles.checkRow}
             testID={`check-${row.label}`}
             accessible
-            accessibilityRole="checkbox"
-            accessibilityLabel={t(row.label)}
-            accessibilityState={{ checked: met }}
+            focusable={Platform.OS === 'web' ? false : undefined}
+            role="checkbox"
+            aria-label={t(row.label)}
+            aria-checked={met}
+            aria-readonly
           >
             <Icon
               name={met ? 'check-circle' : 'circle-outline'}
