@@ -70,6 +70,8 @@ export class ClientController extends Controller {
    * whose first page has arrived, so a search started while a page loads never mixes with it.
    */
   private readonly _loads = new LoadTickets();
+  /** The details' loads: only the client asked for last is shown. */
+  private readonly _detailLoads = new LoadTickets();
 
   /** A full reload; leaving `filter` out clears the search. */
   async getClientData(options: { filter?: string | null } = {}): Promise<void> {
@@ -118,22 +120,27 @@ export class ClientController extends Controller {
     this.notify();
   }
 
+  /** Loads one client; when another client is asked for meanwhile, the later load decides. */
   async loadClientDetail(id: number): Promise<void> {
+    const ticket = this._detailLoads.take();
     this.isLoading = true;
     this.notify();
     try {
       const envelope = await DatabaseApi.callServer(APIURI.CLIENT_DETAIL(id));
+      if (!this._detailLoads.isCurrent(ticket)) return;
       if (ResponseHelper.isSuccess(envelope)) {
         const data = ResponseHelper.getDataAsMap(envelope);
         if (data) {
           const client = User.fromJson(data);
           await settleWithin(client.loadDoc(), PICTURE_WAIT_MS);
+          if (!this._detailLoads.isCurrent(ticket)) return;
           this.clientDetail = client;
         }
       } else {
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_client_details'));
       }
     } catch (error) {
+      if (!this._detailLoads.isCurrent(ticket)) return;
       log.error('client details', error);
       showError(tr('error_loading_client_details'));
     }

@@ -210,6 +210,21 @@ const cases: [string, () => Promise<unknown>, unknown][] = [
     { shown: 2, loading: false },
   ],
   [
+    'client details: a late reply for the client asked for before is not shown',
+    async () => {
+      server.hold('api/mobile/client-details/4');
+      server.handlers['api/mobile/client-details/5'] = () => ok({ id: 5, type: 3, first_name: 'Rami' });
+      const controller = new ClientController();
+      const first = controller.loadClientDetail(4);
+      await settle();
+      await controller.loadClientDetail(5);
+      await server.answer('api/mobile/client-details/4', ok({ id: 4, type: 3, first_name: 'Nour' }));
+      await first;
+      return { shown: controller.clientDetail?.id, loading: controller.isLoading };
+    },
+    { shown: 5, loading: false },
+  ],
+  [
     'home recent order: an older reply landing last does not replace the newer one',
     async () => {
       server.hold(ORDERS + 0);
