@@ -93,6 +93,8 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
     const own = el.getBoundingClientRect();
     // The modal's focus guards and the like take no room and no finger.
     if (own.width === 0 || own.height === 0) continue;
+    // A read-only checkbox that is no tab stop (a checklist's state) takes no finger either.
+    if (el.getAttribute('aria-readonly') === 'true' && el.getAttribute('tabindex') === '-1') continue;
     // A row that takes the control's presses (a settings row and its switch) is its target.
     const box = el.closest('[data-touch-target="true"]')?.getBoundingClientRect() ?? own;
     if (box.width >= 47.5 && box.height >= 47.5) continue;

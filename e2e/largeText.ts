@@ -40,14 +40,15 @@ export async function useLargeText(page: Page, scale = 2): Promise<void> {
 
 /**
  * Texts that do not fit where they are drawn: cut off by their own box (a text that needs more
- * room than it is given, with no ellipsis to say it goes on), or drawn over another text of
+ * room than it is given, with no ellipsis to say it goes on), a word split over two lines, or
+ * drawn over another text of
  * the same layer. A text the app shortens on purpose (a line limit with an ellipsis) is not
  * cut off; a text something else lies over (a dialog, the floating cart button, the tab bar
  * over a scrolled list) is not drawn over. Each is named by its words and the nearest test id
  * around it.
  */
-export async function crampedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function crampedTexts(page: Page, options: { wholeWords?: boolean } = {}): Promise<string[]> {
+  return page.evaluate((wholeWords) => {
     const out: string[] = [];
     const name = (el: Element) => {
       const id = el.closest('[data-testid]')?.getAttribute('data-testid');
@@ -119,6 +120,24 @@ export async function crampedTexts(page: Page): Promise<string[]> {
         out.push(`clipped ${name(el)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
       }
     }
+    // A word the layout had to split over two lines ("Command" / "es"): its box was narrower
+    // than the word. Only runs of letters count; an address may break where it likes, and a
+    // text shortened on purpose ends where its lines do.
+    for (const { el } of wholeWords ? texts : []) {
+      const style = getComputedStyle(el) as CSSStyleDeclaration & { webkitLineClamp?: string };
+      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp ?? 'none') !== 'none') continue;
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== 3) continue;
+        for (const match of (node.textContent ?? '').matchAll(/[\p{L}\p{M}]+/gu)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+          const below = rects.some((rect) => rect.top >= rects[0]!.bottom - 2);
+          if (below) out.push(`broken word "${match[0]}" in ${name(el)}`);
+        }
+      }
+    }
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i]!;
@@ -130,5 +149,5 @@ export async function crampedTexts(page: Page): Promise<string[]> {
       }
     }
     return out;
-  });
+  }, options.wholeWords ?? true);
 }

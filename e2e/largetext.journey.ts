@@ -10,13 +10,17 @@ const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
 const LENTILS = 3;
 
-/** Photographs the screen, scrolled to its start and its end, and notes its cramped texts. */
-async function look(page: Page, name: string, problems: string[]): Promise<void> {
+/**
+ * Photographs the screen, scrolled to its start and its end, and notes its cramped texts.
+ * `wholeWords: false` for screens whose product names come from the server: a name's long
+ * word in a half-width card has nowhere else to go.
+ */
+async function look(page: Page, name: string, problems: string[], wholeWords = true): Promise<void> {
   // Let fonts and entrances settle before measuring.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(shots, `large-text-${name}.png`) });
-  for (const text of await crampedTexts(page)) problems.push(`${name}: ${text}`);
+  for (const text of await crampedTexts(page, { wholeWords })) problems.push(`${name}: ${text}`);
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -56,11 +60,11 @@ for (const language of ['fr', 'ar'] as const) {
     await expect(page.getByTestId(`product-add-${RICE}`)).toBeVisible();
     await page.getByTestId(`product-add-${RICE}`).click();
     await page.getByTestId(`product-add-${LENTILS}`).click();
-    await look(page, `catalogue-${language}`, problems);
+    await look(page, `catalogue-${language}`, problems, false);
 
     await page.getByTestId('view-my-cart').click();
     await expect(page.getByTestId('order-dialog')).toBeVisible();
-    await look(page, `order-dialog-${language}`, problems);
+    await look(page, `order-dialog-${language}`, problems, false);
     await page.getByTestId('order-dialog-close').click();
 
     await page.getByTestId('app-bar-back').click();

@@ -93,12 +93,14 @@ function checked(testID: string): boolean {
   return screen.getByTestId(testID).props.accessibilityState?.checked === true;
 }
 
+/**
+ * The checklist as a screen reader meets it: each rule one checkbox, named by its text, whose
+ * state is read out (a state without a role is not).
+ */
 function checklist() {
-  return [
-    checked('check-at_least_6_characters'),
-    checked('check-different_from_current_password'),
-    checked('check-passwords_match'),
-  ];
+  return ['at_least_6_characters', 'different_from_current_password', 'passwords_match'].map(
+    (key) => screen.getByRole('checkbox', { name: tr(key) }).props['aria-checked'] === true,
+  );
 }
 
 function fieldErrors() {

@@ -112,11 +112,19 @@ function RequirementsCard({ checks }: { checks: PasswordChecks }) {
       {CHECK_ROWS.map((row) => {
         const met = checks[row.key];
         return (
+          // A read-only checkbox: TalkBack reads a checked state only with a role that has one.
+          // Nothing happens on a press, so in the browser it is no tab stop either (on Android
+          // `focusable` would take it from TalkBack's reach as well).
           <View
             key={row.key}
             style={styles.checkRow}
             testID={`check-${row.label}`}
-            accessibilityState={{ checked: met }}
+            accessible
+            focusable={Platform.OS === 'web' ? false : undefined}
+            role="checkbox"
+            aria-label={t(row.label)}
+            aria-checked={met}
+            aria-readonly
           >
             <Icon
               name={met ? 'check-circle' : 'circle-outline'}

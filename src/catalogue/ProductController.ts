@@ -4,6 +4,7 @@ import { connectivity } from '../api/connectivity';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { ResponseHelper } from '../api/ResponseHelper';
 import { Controller } from '../core/Controller';
+import { LoadTickets } from '../core/LoadTickets';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
@@ -92,8 +93,8 @@ export class ProductController extends Controller {
 
   /** Lower-cased names and abbreviations, parallel to `allProducts`, made once per load. */
   private _searchIndex: [string, string][] = [];
-  /** Counts loads, so kept products read for an older load never cover a newer list. */
-  private _loads = 0;
+  /** Only the latest load's reply replaces the lists and clears `isLoading`. */
+  private readonly _loads = new LoadTickets();
   /** Counts loads; a warm-up stops as soon as a newer load has replaced its list. */
   private _warmGeneration = 0;
 
@@ -106,6 +107,7 @@ export class ProductController extends Controller {
   }
 
   onClose(): void {
+    this._loads.cancel();
     this._warmGeneration++;
   }
 
@@ -117,12 +119,14 @@ export class ProductController extends Controller {
   /** Fetches the catalogue when asked to or when none is held yet. */
   async loadProducts(reload = false): Promise<void> {
     if (!reload && this.allProducts.length > 0) return;
+    const load = this._loads.take();
     this.isLoading = true;
     this.notify();
 
-    const ticket = KeptData.ticket();
-    const load = ++this._loads;
+    const kept = KeptData.ticket();
     const env = await DatabaseApi.callServer(APIURI.GET_PRODUCTS, {});
+    // A newer load started meanwhile: its reply decides the catalogue.
+    if (!this._loads.land(load)) return;
     if (!env) {
       if (connectivity.isOnline()) showCustomSnackBar('Failed to load products', 3000, true);
       else if (this.allProducts.length === 0) await this._showKept(load);
@@ -133,7 +137,7 @@ export class ProductController extends Controller {
         this._setProducts(products);
         this.keptAsOf = null;
         this.nothingKept = false;
-        void KeptData.write(ticket, StoreKeys.KEPT_CATALOGUE, (data ?? []).map(keptProductJson));
+        void KeptData.write(kept, StoreKeys.KEPT_CATALOGUE, (data ?? []).map(keptProductJson));
       } catch (error) {
         log.error('ProductController.loadProducts', error);
         showCustomSnackBar('Error loading products', 3000, true);
@@ -149,7 +153,7 @@ export class ProductController extends Controller {
   private async _showKept(load: number): Promise<void> {
     const kept = await restoreKeptCatalogue();
     // A newer load has answered meanwhile: its list stands.
-    if (load !== this._loads) return;
+    if (!this._loads.isCurrent(load)) return;
     if (kept && kept.products.length > 0) {
       this._setProducts(kept.products);
       this.keptAsOf = kept.savedAt;

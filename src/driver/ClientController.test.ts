@@ -77,14 +77,12 @@ describe('the client list', () => {
 
   it('starts no page fetch while a reload runs', async () => {
     let release!: () => void;
-    server.handlers['api/mobile/clients/0'] = () => page([1], 60);
-    const controller = new ClientController();
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const original = controller._callServer.bind(controller);
-    controller._callServer = async () => {
+    server.handlers['api/mobile/clients/0'] = async () => {
       await gate;
-      await original();
+      return page([1], 60);
     };
+    const controller = new ClientController();
     const reload = controller.getClientData();
     await controller.addClients();
     release();

@@ -5,6 +5,7 @@ import { DatabaseApi } from '../api/DatabaseApi';
 import { isPlainObject, ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { Controller } from '../core/Controller';
 import { tr } from '../core/localization';
+import { LoadTickets } from '../core/LoadTickets';
 import { log } from '../core/log';
 import { showCustomSnackBar } from '../core/snackbar';
 import { KeptData, type KeptTicket } from '../storage/KeptData';
@@ -83,16 +84,23 @@ export class ClientController extends Controller {
   sortBy: string | null = null;
   /** When the list shows the kept clients: the time they were saved. */
   keptAsOf: Date | null = null;
-  /** Count list and detail loads: kept data read for an older one is dropped. */
-  private _listLoads = 0;
-  private _detailLoads = 0;
   /** When the details show a kept client: the time the kept list was saved. */
   detailKeptAsOf: Date | null = null;
   /** The last reload found no connection and no kept clients for it. */
   nothingKept = false;
 
+  /**
+   * The list's loads: only the latest reload is applied, and a next page extends only the list
+   * whose first page has arrived, so a search started while a page loads never mixes with it.
+   */
+  private readonly _loads = new LoadTickets();
+  /** The details' loads: only the client asked for last is shown. */
+  private readonly _detailLoads = new LoadTickets();
+
   /** A full reload; leaving `filter` out clears the search. */
   async getClientData(options: { filter?: string | null } = {}): Promise<void> {
+    const ticket = this._loads.take();
+    const kept = KeptData.ticket();
     this.isLoading = true;
     this.filter = options.filter ?? null;
     this.sortBy = null;
@@ -103,40 +111,63 @@ export class ClientController extends Controller {
     this.keptAsOf = null;
     this.nothingKept = false;
     this.notify();
-    await this._callServer();
+    const arrived = await this._fetchPage(0);
+    // A newer reload started meanwhile: its reply decides the list.
+    if (!this._loads.land(ticket)) return;
+    if (arrived) {
+      this.allClients = arrived.clients;
+      this.total = arrived.total;
+      this._keep(kept);
+    } else if (!connectivity.isOnline()) {
+      await this._showKept(ticket);
+      if (!this._loads.isCurrent(ticket)) return;
+    }
     // Kept clients are shown whole: offline there is no next page to ask for.
-    this.clients = this.keptAsOf
-      ? this.allClients
-      : this.allClients.slice(0, this.page * this.perPage + this.perPage);
+    this.clients = this.keptAsOf ? this.allClients : this.allClients.slice(0, this.perPage);
     this.isFirstLoad = false;
     this.isLoading = false;
     this.notify();
   }
 
-  /** Fetches and shows the next page, unless a page or a reload is already on its way. */
+  /**
+   * Fetches and shows the next page, unless a page or a reload is already on its way. `page`
+   * moves on only once the page has arrived, so a page that failed is asked for again at the
+   * next scroll to the end instead of being skipped.
+   */
   async addClients(): Promise<void> {
     if (this.isLoadingMore || this.isLoading || this.keptAsOf) return;
+    const ticket = this._loads.extend();
+    if (ticket === null) return;
+    const kept = KeptData.ticket();
     this.isLoadingMore = true;
-    this.page += 1;
     this.notify();
-    await this._callServer();
-    const start = this.page * this.perPage;
-    this.clients = [...this.clients, ...this.allClients.slice(start, start + this.perPage)];
+    const next = this.page + 1;
+    const arrived = await this._fetchPage(next);
+    if (arrived && this._loads.isCurrent(ticket)) {
+      this.page = next;
+      this.total = arrived.total;
+      this.allClients = [...this.allClients, ...arrived.clients];
+      this.clients = [...this.clients, ...arrived.clients];
+      this._keep(kept);
+    }
     this.isLoadingMore = false;
     this.notify();
   }
 
+  /** Loads one client; when another client is asked for meanwhile, the later load decides. */
   async loadClientDetail(id: number): Promise<void> {
-    const load = ++this._detailLoads;
+    const ticket = this._detailLoads.take();
     this.isLoading = true;
     this.notify();
     try {
       const envelope = await DatabaseApi.callServer(APIURI.CLIENT_DETAIL(id));
+      if (!this._detailLoads.isCurrent(ticket)) return;
       if (ResponseHelper.isSuccess(envelope)) {
         const data = ResponseHelper.getDataAsMap(envelope);
         if (data) {
           const client = User.fromJson(data);
           await settleWithin(client.loadDoc(), PICTURE_WAIT_MS);
+          if (!this._detailLoads.isCurrent(ticket)) return;
           this.clientDetail = client;
           this.detailKeptAsOf = null;
         }
@@ -144,7 +175,7 @@ export class ClientController extends Controller {
         // Offline the kept list holds the client's numbers and addresses, enough to call.
         const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
         const client = clientsFromKept(kept?.data ?? null).find((candidate) => candidate.id === id);
-        if (kept && client && load === this._detailLoads) {
+        if (kept && client && this._detailLoads.isCurrent(ticket)) {
           this.clientDetail = client;
           this.detailKeptAsOf = kept.savedAt;
         }
@@ -152,6 +183,7 @@ export class ClientController extends Controller {
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_client_details'));
       }
     } catch (error) {
+      if (!this._detailLoads.isCurrent(ticket)) return;
       log.error('client details', error);
       showError(tr('error_loading_client_details'));
     }
@@ -159,12 +191,10 @@ export class ClientController extends Controller {
     this.notify();
   }
 
-  /** The one paged request: the page at `page` × 50. */
-  async _callServer(): Promise<void> {
-    const ticket = KeptData.ticket();
-    const load = ++this._listLoads;
+  /** One page (offset `page` × 50) with its pictures loaded; null after saying why it failed. */
+  private async _fetchPage(page: number): Promise<{ clients: User[]; total: number } | null> {
     try {
-      const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(this.page * this.perPage), {
+      const envelope = await DatabaseApi.callServer(APIURI.CLIENTS_PAGE(page * this.perPage), {
         PER_PAGE: this.perPage,
         SEARCH: this.filter ? this.filter : null,
         CITY: null,
@@ -172,25 +202,20 @@ export class ClientController extends Controller {
       });
       // Only exactly 200 counts here: the list endpoint never answers 201 when it succeeds.
       if (!envelope || envelope.CODE !== 200) {
-        if (!connectivity.isOnline()) {
-          if (this.page === 0) await this._showKept(load);
-          return;
-        }
+        // Offline the caller shows what was kept; the strip says why nothing came.
+        if (!connectivity.isOnline()) return null;
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
-        return;
+        return null;
       }
       const data = isPlainObject(envelope.DATA) ? envelope.DATA : {};
       const records = Array.isArray(data.data) ? data.data : [];
-      const page = records.map((record) => User.fromJson(record));
-      await loadPictures(page);
-      this.total = typeof data.total === 'number' ? data.total : 0;
-      this.allClients = [...this.allClients, ...page];
-      this.keptAsOf = null;
-      this.nothingKept = false;
-      this._keep(ticket);
+      const clients = records.map((record) => User.fromJson(record));
+      await loadPictures(clients);
+      return { clients, total: typeof data.total === 'number' ? data.total : 0 };
     } catch (error) {
       log.error('clients page', error);
       showError(tr('failed_to_load_clients'));
+      return null;
     }
   }
 
@@ -205,7 +230,7 @@ export class ClientController extends Controller {
   private async _showKept(load: number): Promise<void> {
     const kept = await KeptData.read(StoreKeys.KEPT_CLIENTS);
     // A newer request has gone out meanwhile: its answer decides the list.
-    if (load !== this._listLoads) return;
+    if (!this._loads.isCurrent(load)) return;
     let clients = clientsFromKept(kept?.data ?? null);
     const needle = this.filter?.trim().toLowerCase();
     if (needle) {

@@ -9,6 +9,7 @@ import type { OrderStatus } from '../orders/OrderStatus';
 import { DateUtility } from '../records/DateUtility';
 import { Controller } from '../core/Controller';
 import { tr } from '../core/localization';
+import { LoadTickets } from '../core/LoadTickets';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
@@ -52,11 +53,10 @@ export class DriverOrderController extends Controller {
   nothingKept = false;
   readonly userController: UserController | null;
   /**
-   * Counts full reloads. A reply is applied only while no newer reload has started, so a
-   * slow first page or a page asked for under the previous filters never lands in the new
-   * list.
+   * The list's loads. A reply is applied only while no newer reload has started, so a slow
+   * first page or a page asked for under the previous filters never lands in the new list.
    */
-  private _generation = 0;
+  private readonly _loads = new LoadTickets();
 
   constructor(userController?: UserController | null) {
     super();
@@ -86,7 +86,7 @@ export class DriverOrderController extends Controller {
     this.endDate = filters.endDate ?? new Date();
     this.filter = filters.filter ?? null;
     this.status = filters.status ?? null;
-    const generation = ++this._generation;
+    const ticket = this._loads.take();
     this.allOrders = [];
     this.orders = [];
     this.page = 0;
@@ -96,8 +96,8 @@ export class DriverOrderController extends Controller {
     this.keptAsOf = null;
     this.nothingKept = false;
     this.notify();
-    await this._callServer(generation);
-    if (generation !== this._generation) return;
+    await this._callServer(ticket);
+    if (!this._loads.land(ticket)) return;
     // Kept orders are shown whole: offline there is no next page to ask for.
     this.orders = this.keptAsOf
       ? this.allOrders
@@ -109,13 +109,14 @@ export class DriverOrderController extends Controller {
   /** Fetches and shows the next page, while more orders exist and no page is on its way. */
   async addOrders(): Promise<void> {
     if (this.isLoadingMore || this.total <= 0 || this.orders.length >= this.total) return;
+    const ticket = this._loads.extend();
+    if (ticket === null) return;
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
-    const generation = this._generation;
     const before = this.allOrders.length;
-    await this._callServer(generation);
-    if (generation !== this._generation) {
+    await this._callServer(ticket);
+    if (!this._loads.isCurrent(ticket)) {
       // A reload started meanwhile and has the list to itself; this page is dropped.
       this.isLoadingMore = false;
       this.notify();
@@ -156,9 +157,9 @@ export class DriverOrderController extends Controller {
   }
 
   /** Offline, a reload shows the kept orders of the default range, or says none are kept. */
-  private async _showKept(generation: number): Promise<void> {
+  private async _showKept(load: number): Promise<void> {
     const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS) : null;
-    if (generation !== this._generation) return;
+    if (!this._loads.isCurrent(load)) return;
     const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
     this.allOrders = list;
     this.total = list.length;
@@ -194,18 +195,18 @@ export class DriverOrderController extends Controller {
   }
 
   /** The one paged request: the page at `page` × 10, applied only within its own reload. */
-  async _callServer(generation: number = this._generation): Promise<void> {
-    const ticket = KeptData.ticket();
+  private async _callServer(ticket: number): Promise<void> {
+    const kept = KeptData.ticket();
     try {
       const envelope: Envelope | null = await DatabaseApi.callServer(
         APIURI.GET_ORDERS_PAGE(this.page * PAGE_SIZE),
         { PER_PAGE: this.perPage, ...this._filterFields() },
       );
-      if (generation !== this._generation) return;
+      if (!this._loads.isCurrent(ticket)) return;
       if (!ResponseHelper.isSuccess(envelope)) {
         if (!connectivity.isOnline()) {
           // Offline: the kept list stands in for a first page; a later page simply ends the list.
-          if (this.page === 0) await this._showKept(generation);
+          if (this.page === 0) await this._showKept(ticket);
           return;
         }
         showError((envelope && ResponseHelper.getErrorMessage(envelope)) ?? tr('failed_to_load_orders'));
@@ -226,9 +227,9 @@ export class DriverOrderController extends Controller {
       this.total = total;
       this.keptAsOf = null;
       this.nothingKept = false;
-      this._keep(ticket);
+      this._keep(kept);
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!this._loads.isCurrent(ticket)) return;
       log.error('driver orders page', error);
       showError(tr('failed_to_load_orders'));
     }

@@ -5,6 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { Order } from '../orders/Order';
 import {
+  fontFacesAtLoad,
   glyphsPerCharacter,
   launchChromium,
   printHtml,
@@ -199,6 +200,34 @@ describe('Arabic', () => {
     const name = page.find((line) => line.includes('Nadia Khoury'))!;
     // The header starts at the right: the name sits far from the left margin.
     expect(name.length - name.trimStart().length).toBeGreaterThan(20);
+  });
+});
+
+describe('printed as the phone prints: no script, at the load event', () => {
+  // Two hundred orders with the only Arabic text and the first bold far down the document.
+  const long = () =>
+    html(
+      Array.from({ length: 200 }, (_, i) =>
+        order(200 + i, { notes: i === 199 ? 'الرجاء الاتصال عند الوصول' : 'Back door' }, 10),
+      ),
+    );
+
+  it('has every embedded face loaded when the load event fires, so nothing prints in a fallback font', async () => {
+    expect(await fontFacesAtLoad(browser, long())).toEqual([
+      'Noto Sans 400: loaded',
+      'Noto Sans 700: loaded',
+      'Noto Naskh Arabic 400: loaded',
+    ]);
+  });
+
+  it('embeds the three fonts in a long document printed at once', async () => {
+    const pdf = readBack(await printHtml(browser, long()));
+    expect(pdf.fonts.map((font) => [font.name, font.embedded]).sort()).toEqual([
+      ['NotoNaskhArabic-Regular', true],
+      ['NotoSans-Bold', true],
+      ['NotoSans-Regular', true],
+    ]);
+    expect(pdf.pages).toHaveLength(200);
   });
 });
 

@@ -63,6 +63,25 @@ describe('notification pages', () => {
     expect(ids(pager).slice(19, 21)).toEqual(['20', '21']);
   });
 
+  it('lists an entry once when a new one arrived between two pages and pushed it onto the next', async () => {
+    // Newest first: 20 entries (40 … 21), then one more arrives, so the second page starts
+    // with the old page's last entry (21) again.
+    const page = (ids: number[]) => {
+      const reply = notificationsPage(1, ids.length);
+      const data = (reply.body as { DATA: { data: { id: number }[] } }).DATA.data;
+      ids.forEach((id, i) => (data[i]!.id = id));
+      return reply;
+    };
+    const from = (top: number, count: number) => Array.from({ length: count }, (_, i) => top - i);
+    server.handlers[path(1)] = () => page(from(40, 20));
+    server.handlers[path(2)] = () => page(from(21, 20));
+    const pager = new NotificationPager();
+    await pager.loadNext();
+    await pager.loadNext();
+    expect(ids(pager)).toEqual(from(40, 39).map(String));
+    expect(pager.hasMore).toBe(true);
+  });
+
   it('refresh after three pages shows only the first page again', async () => {
     for (const page of [1, 2, 3, 4]) server.handlers[path(page)] = () => notificationsPage(page * 100, 20);
     const pager = new NotificationPager();

@@ -23,7 +23,8 @@ export interface NotificationPagerState {
  * The page number moves on only once a page has arrived, so a page that failed is asked for
  * again at the next scroll to the end instead of being skipped for good. A page shorter than a
  * full one is the last: nothing more is asked for until a refresh. Loading the first page
- * means the user has looked at the notifications, so it clears the unread count.
+ * means the user has looked at the notifications, so it clears the unread count. An entry
+ * already listed is not listed again (it moves to the next page when a new one arrives).
  */
 export class NotificationPager {
   /** The next page to ask for. */
@@ -82,7 +83,11 @@ export class NotificationPager {
       if (generation !== this.generation) return;
       this.page = page + 1;
       this.reachedEnd = entries.length < NOTIFICATIONS_PER_PAGE;
-      this.set({ items: [...this.state.items, ...read] });
+      // An entry that arrived between two pages pushes the older ones along, so the next page
+      // can start with one already listed: it is listed once.
+      const listed = new Set(this.state.items.map((item) => item.id).filter((id) => id !== undefined));
+      const fresh = read.filter((item) => item.id === undefined || !listed.has(item.id));
+      this.set({ items: [...this.state.items, ...fresh] });
     } catch (error) {
       log.error('notifications page', error);
     } finally {

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { APIResponse } from '../api/APIClient';
 import { DatabaseApi } from '../api/DatabaseApi';
 import { PermissionClientModelController } from '../account/PermissionNames';
 import { User } from '../account/User';
@@ -233,6 +234,24 @@ describe('saving', () => {
     expect(screen.getByTestId('edit-order-screen')).toBeTruthy();
     expect(quantity(1)).toHaveTextContent('10');
     expect(takeOrderSaved(9)).toBe(false);
+  });
+
+  it('sends one change when save is pressed again while the first save runs, and can save again after a refusal', async () => {
+    let answer!: (reply: APIResponse) => void;
+    server.handlers[UPDATE] = () => new Promise<APIResponse>((resolve) => (answer = resolve));
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await fireEvent.press(screen.getByTestId('edit-order-save-check'));
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await waitFor(() => expect(server.paths().filter((path) => path === UPDATE)).toHaveLength(1));
+    await act(async () => answer({ statusCode: 200, body: { CODE: 422, MESSAGE: 'Refused' } }));
+    await waitFor(() => expect(OrderController.ensure().isLoading).toBe(false));
+    expect(server.paths().filter((path) => path === UPDATE)).toHaveLength(1);
+
+    server.handlers[UPDATE] = () => ok(null);
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await waitFor(() => expect(server.paths().filter((path) => path === UPDATE)).toHaveLength(2));
+    await waitFor(() => expect(takeOrderSaved(9)).toBe(true));
   });
 });
 

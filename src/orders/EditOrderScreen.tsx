@@ -444,6 +444,8 @@ export function EditOrderScreen() {
   const orderId = orderIdArgument(routeArgument(useRoute()));
   const controller = useWatch(useMemo(() => OrderController.ensure(), []));
   const mounted = useRef(true);
+  // A second press (either save button) while a save runs would send the change twice.
+  const saving = useRef(false);
   const [draft, setDraft] = useState<Draft | null>(() => {
     const held = controller.orderDetail;
     return held && orderId !== null && held.id === orderId ? draftOf(held) : null;
@@ -559,6 +561,8 @@ export function EditOrderScreen() {
       showErrorSnackBar(tr('order_must_have_at_least_one_item'));
       return;
     }
+    if (saving.current) return;
+    saving.current = true;
     LoadingScreen.show(tr('updating_order'));
     let saved = false;
     try {
@@ -570,6 +574,8 @@ export function EditOrderScreen() {
       );
     } finally {
       LoadingScreen.hide();
+      // After an accepted save the screen closes; until then no second save starts.
+      if (!saved) saving.current = false;
     }
     if (!saved) return;
     reportOrderSaved(orderId);

@@ -199,6 +199,18 @@ describe('the home recent order', () => {
     await controller.loadHomeRecentOrder();
     expect(controller.homeRecentOrder).toBeNull();
   });
+
+  it.each([
+    ['"DATA" null', { CODE: 200, DATA: null }],
+    ['no "DATA"', { CODE: 200 }],
+  ])('clears the order for a successful reply with %s', async (_, body) => {
+    const controller = new OrderController();
+    server.handlers[LIST + 0] = () => page([order(42)], 1);
+    await controller.loadHomeRecentOrder();
+    server.handlers[LIST + 0] = () => ({ statusCode: 200, body });
+    await controller.loadHomeRecentOrder();
+    expect(controller.homeRecentOrder).toBeNull();
+  });
 });
 
 describe('order details', () => {

@@ -6,6 +6,7 @@ import { ResponseHelper, type Envelope } from '../api/ResponseHelper';
 import { DateUtility } from '../records/DateUtility';
 import { Controller } from '../core/Controller';
 import { tr } from '../core/localization';
+import { LoadTickets } from '../core/LoadTickets';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
@@ -157,13 +158,15 @@ export class OrderController extends Controller {
   nothingKept = false;
 
   /**
-   * Counts first-page fetches. A reply is applied only while its fetch is the latest, so a
-   * slow reply overtaken by a newer first page never adds its orders to the newer list.
+   * The list's loads: a first page is applied only while it is the latest, so a slow reply
+   * overtaken by a newer first page never adds its orders to the newer list, and a next page
+   * only extends a list whose first page has arrived.
    */
-  private _listGeneration = 0;
-  /** Count the recent-order and detail loads: kept data read for an older one is dropped. */
-  private _recentLoads = 0;
-  private _detailLoads = 0;
+  private readonly _listLoads = new LoadTickets();
+  /** The details' loads: only the order asked for last is shown. */
+  private readonly _detailLoads = new LoadTickets();
+  /** The home's loads: only the latest reply decides the recent order. */
+  private readonly _recentLoads = new LoadTickets();
   private _disposed = false;
 
   /** Today at local midnight: the end of the default range. */
@@ -212,7 +215,7 @@ export class OrderController extends Controller {
 
   /** Fetches the first page; with `updateFilters` the given values become the filter. */
   async getOrderData(options: OrderListFilter = {}): Promise<void> {
-    const generation = ++this._listGeneration;
+    const load = this._listLoads.take();
     this.isLoading = true;
     if (options.updateFilters) {
       this.startDate = options.startDate ?? null;
@@ -228,19 +231,19 @@ export class OrderController extends Controller {
     this.nothingKept = false;
     this.notify();
 
-    const ticket = KeptData.ticket();
+    const keptTicket = KeptData.ticket();
     const reply = await this._fetchPage(0);
     // A newer first page was asked for meanwhile: its reply decides the list.
-    if (generation !== this._listGeneration) return;
+    if (!this._listLoads.land(load)) return;
     if (reply) {
       this.allOrders = [...this.allOrders, ...reply.orders];
       this.total = reply.total;
       this.keptAsOf = null;
       this.nothingKept = false;
-      this._keepList(ticket);
+      this._keepList(keptTicket);
     } else if (!connectivity.isOnline()) {
       const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_ORDERS) : null;
-      if (generation !== this._listGeneration) return;
+      if (!this._listLoads.isCurrent(load)) return;
       const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
       // Offline the kept orders are the whole list: there is no next page to ask for.
       this.allOrders = list;
@@ -259,22 +262,26 @@ export class OrderController extends Controller {
     this.notify();
   }
 
-  /** Fetches the next page when the server reports more orders than are shown. */
+  /**
+   * Fetches the next page when the server reports more orders than are shown. While a first
+   * page is on its way there is nothing to add to: its reply decides what comes next.
+   */
   async addOrders(): Promise<void> {
     if (this.isLoadingMore || this.total <= 0 || this.orders.length >= this.total) return;
+    const ticket = this._listLoads.extend();
+    if (ticket === null) return;
     this.isLoadingMore = true;
     this.page += 1;
     this.notify();
 
-    const generation = this._listGeneration;
-    const ticket = KeptData.ticket();
+    const keptTicket = KeptData.ticket();
     const reply = await this._fetchPage(this.page);
-    if (generation === this._listGeneration) {
+    if (this._listLoads.isCurrent(ticket)) {
       const arrived = reply?.orders ?? [];
       if (reply) {
         this.allOrders = [...this.allOrders, ...arrived];
         this.total = reply.total;
-        if (this.allOrders.length <= KEPT_ORDER_COUNT) this._keepList(ticket);
+        if (this.allOrders.length <= KEPT_ORDER_COUNT) this._keepList(keptTicket);
       }
       if (arrived.length === 0) {
         // Nothing came (or the page failed): paging ends until the next first page.
@@ -330,11 +337,14 @@ export class OrderController extends Controller {
 
   // ── the home's recent order ──────────────────────────────────────────────────────────
 
-  /** The first order the server lists for the default range, whatever the list's filter. */
+  /**
+   * The first order the server lists for the default range, whatever the list's filter. A
+   * successful reply without a list ("DATA" null or absent) means there is no recent order.
+   */
   async loadHomeRecentOrder(): Promise<void> {
+    const load = this._recentLoads.take();
     this.notify();
-    const ticket = KeptData.ticket();
-    const load = ++this._recentLoads;
+    const keptTicket = KeptData.ticket();
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(0), {
       PER_PAGE: 1,
       STATUS: null,
@@ -342,17 +352,19 @@ export class OrderController extends Controller {
       DATE_TO: dateText(OrderController.defaultEndDate()),
       SEARCH: null,
     });
+    if (!this._recentLoads.land(load)) return;
     if (env) {
       try {
-        this.homeRecentOrder = readOrderList(env).orders[0] ?? null;
+        this.homeRecentOrder =
+          env.DATA === null || env.DATA === undefined ? null : (readOrderList(env).orders[0] ?? null);
         this.homeRecentKeptAsOf = null;
-        void KeptData.write(ticket, StoreKeys.KEPT_RECENT_ORDER, this.homeRecentOrder?.toJson() ?? null);
+        void KeptData.write(keptTicket, StoreKeys.KEPT_RECENT_ORDER, this.homeRecentOrder?.toJson() ?? null);
       } catch (error) {
         log.error('OrderController recent order', error);
       }
     } else if (!connectivity.isOnline()) {
       const kept = await KeptData.read(StoreKeys.KEPT_RECENT_ORDER);
-      if (kept && load === this._recentLoads) {
+      if (kept && this._recentLoads.isCurrent(load)) {
         this.homeRecentOrder = kept.data === null ? null : (ordersFromKept([kept.data])[0] ?? null);
         this.homeRecentKeptAsOf = kept.savedAt;
       }
@@ -362,14 +374,18 @@ export class OrderController extends Controller {
 
   // ── one order ────────────────────────────────────────────────────────────────────────
 
-  /** Replaces `orderDetail` only when the order could be read. */
+  /**
+   * Replaces `orderDetail` only when the order could be read. When another order was asked
+   * for meanwhile, this reply is dropped: the later load decides what is shown.
+   */
   async loadOrderDetail(orderId: number): Promise<void> {
+    const load = this._detailLoads.take();
     this.isLoading = true;
     this.notify();
     let loaded: Order | null = null;
-    const ticket = KeptData.ticket();
-    const load = ++this._detailLoads;
+    const keptTicket = KeptData.ticket();
     const env = await DatabaseApi.callServer(APIURI.ORDER_DETAIL(orderId), {});
+    if (!this._detailLoads.land(load)) return;
     if (!env) {
       if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
       else await this._showKeptDetail(orderId, load);
@@ -383,7 +399,7 @@ export class OrderController extends Controller {
           const opened = loaded;
           const openedAt = new Date();
           void KeptData.update(
-            ticket,
+            keptTicket,
             StoreKeys.KEPT_ORDER_DETAILS,
             (previous) => keepOpenedOrder(previous, opened, openedAt),
             openedAt,
@@ -402,7 +418,7 @@ export class OrderController extends Controller {
   /** Offline: the order as it was when last opened online, when that was in the last 30 days. */
   private async _showKeptDetail(orderId: number, load: number): Promise<void> {
     const kept = await KeptData.read(StoreKeys.KEPT_ORDER_DETAILS);
-    if (load !== this._detailLoads) return;
+    if (!this._detailLoads.isCurrent(load)) return;
     const entry = (kept?.data as Record<string, KeptDetail> | null)?.[String(orderId)];
     const opened = Date.parse(entry?.openedAt ?? '');
     if (!entry || !Number.isFinite(opened) || Date.now() - opened >= KEPT_DETAIL_DAYS * DAY_MS) return;

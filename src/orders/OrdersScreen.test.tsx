@@ -311,4 +311,25 @@ describe('paging', () => {
     await act(async () => {});
     expect(server.paths()).toEqual([LIST + 0, LIST + 10, LIST + 20]);
   });
+
+  it('does not page by itself after a filter: the old scroll position belongs to the old list', async () => {
+    serve(orders(1, 40), 40);
+    await showOrders();
+    const shown = () => OrderController.ensure().orders.length;
+    await scrollTo(100);
+    await waitFor(() => expect(shown()).toBe(20));
+    await scrollTo(100);
+    await waitFor(() => expect(shown()).toBe(30));
+    server.requests = [];
+
+    await fireEvent.press(screen.getByTestId('orders-filter'));
+    await fireEvent.changeText(screen.getByTestId('order-filter-search'), 'rice');
+    await fireEvent.press(screen.getByTestId('order-filter-apply'));
+    await waitFor(() => expect(screen.getByTestId('orders-search-chip')).toBeTruthy());
+    await waitFor(() => expect(shown()).toBe(10));
+    // The new first page is drawn: ten cards, shorter than the screen.
+    await fireEvent(screen.getByTestId('orders-list'), 'contentSizeChange', 390, 600);
+    await act(async () => {});
+    expect(server.paths()).toEqual([LIST + 0]);
+  });
 });

@@ -30,7 +30,7 @@ import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
 import { OrderCard } from './OrderCard';
-import { OrderController } from './OrderController';
+import { OrderController, type OrderListFilter } from './OrderController';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
@@ -291,12 +291,22 @@ export function OrdersScreen() {
   const [selection, setSelection] = useState(() => new OrderSelection());
   const lastScroll = useRef<NativeScrollEvent | null>(null);
 
+  // A first page starts a new list: the scroll position seen belongs to the old one, and kept,
+  // it would make the new, shorter list look near its end and page on with no scrolling.
+  const firstPage = useCallback(
+    (options: OrderListFilter) => {
+      lastScroll.current = null;
+      return controller.getOrderData(options);
+    },
+    [controller],
+  );
+
   // Every new screen starts over from the last 30 days, without status or search.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void withOverlay(tr('loading_orders'), async () => {
         controller.applyDefaultDateFilter();
-        await controller.getOrderData({
+        await firstPage({
           updateFilters: true,
           startDate: controller.startDate,
           endDate: controller.endDate,
@@ -304,7 +314,7 @@ export function OrdersScreen() {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller]);
+  }, [controller, firstPage]);
 
   const leaveSelection = useCallback(() => {
     setSelecting(false);
@@ -343,10 +353,16 @@ export function OrdersScreen() {
     [pageIfNearEnd],
   );
 
-  // A page that arrives while the list still sits at its end asks for the next one.
+  // A page that arrives while the list still sits at its end asks for the next one. Pages only
+  // make the list longer: a shorter list was fetched again elsewhere (an order placed or
+  // cancelled), and the position seen on the longer one says nothing about it.
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
       if (!lastScroll.current) return;
+      if (height < lastScroll.current.contentSize.height) {
+        lastScroll.current = null;
+        return;
+      }
       lastScroll.current = { ...lastScroll.current, contentSize: { width, height } };
       pageIfNearEnd();
     },
@@ -355,7 +371,7 @@ export function OrdersScreen() {
 
   const refresh = () =>
     withOverlay(tr('refreshing_orders'), () =>
-      controller.getOrderData({
+      firstPage({
         updateFilters: true,
         status: controller.status,
         startDate: controller.startDate,
@@ -373,12 +389,12 @@ export function OrdersScreen() {
       search: controller.filter,
       onApply: (status, startDate, endDate, filter) =>
         withOverlay(tr('applying_filters'), () =>
-          controller.getOrderData({ updateFilters: true, status, startDate, endDate, filter }),
+          firstPage({ updateFilters: true, status, startDate, endDate, filter }),
         ),
       onClear: () =>
         withOverlay(tr('clearing_filters'), async () => {
           controller.applyDefaultDateFilter();
-          await controller.getOrderData({
+          await firstPage({
             updateFilters: true,
             startDate: controller.startDate,
             endDate: controller.endDate,

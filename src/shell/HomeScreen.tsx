@@ -66,24 +66,79 @@ function entranceStyle(value: Animated.Value) {
   };
 }
 
-function QuickAction({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
+interface QuickActionProps {
   icon: string;
   label: string;
   onPress: () => void;
   testID: string;
-}) {
+}
+
+/** The room around a quick action's label: the card's padding and border, and the row's gap. */
+const ACTION_PADDING = 16;
+const ACTION_BORDER = 1;
+const ACTION_GAP = 12;
+
+/**
+ * Whether the quick actions go one under the other: side by side, each label gets its share
+ * of the row less the card's padding, and a word longer than that would be split over two
+ * lines ("Command" / "es" at twice the text size).
+ */
+export function quickActionsStacked(rowWidth: number, longestWord: number, count: number): boolean {
+  if (count < 2 || rowWidth <= 0) return false;
+  const share = (rowWidth - ACTION_GAP * (count - 1)) / count;
+  return longestWord > share - 2 * (ACTION_PADDING + ACTION_BORDER);
+}
+
+/**
+ * The quick actions in a row, or one under the other when a label's longest word would not
+ * fit its share. The words are measured as drawn (in the font and size the system's text
+ * size gives), by copies nobody sees or hears.
+ */
+function QuickActionRow({ actions, style }: { actions: QuickActionProps[]; style?: object }) {
+  const [rowWidth, setRowWidth] = useState(0);
+  const [wordWidths, setWordWidths] = useState<Record<string, number>>({});
+  const words = [...new Set(actions.flatMap((action) => action.label.split(/\s+/).filter(Boolean)))];
+  const longest = Math.max(0, ...words.map((word) => wordWidths[word] ?? 0));
+  const stacked = quickActionsStacked(rowWidth, longest, actions.length);
+  return (
+    <Animated.View
+      style={[styles.actions, stacked ? styles.actionsStacked : null, style]}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+      testID={stacked ? 'quick-actions-stacked' : 'quick-actions'}
+    >
+      {actions.map((action) => (
+        <QuickAction key={action.testID} {...action} stacked={stacked} />
+      ))}
+      <View style={styles.measureBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.measureRow}>
+          {words.map((word) => (
+            <Text
+              key={word}
+              variant="titleSmall"
+              numberOfLines={1}
+              style={styles.actionLabel}
+              onLayout={(event) => {
+                const width = Math.ceil(event.nativeEvent.layout.width);
+                setWordWidths((known) => (known[word] === width ? known : { ...known, [word]: width }));
+              }}
+            >
+              {word}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+function QuickAction({ icon, label, onPress, testID, stacked }: QuickActionProps & { stacked: boolean }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const [scale] = useState(() => new Animated.Value(1));
   const to = (value: number) =>
     Animated.timing(scale, { toValue: value, duration: 120, useNativeDriver: true }).start();
   return (
-    <Animated.View style={[styles.actionWrap, { transform: [{ scale }] }]}>
+    <Animated.View style={[stacked ? null : styles.actionWrap, { transform: [{ scale }] }]}>
       <Pressable
         onPressIn={() => to(0.965)}
         onPressOut={() => to(1)}
@@ -185,24 +240,31 @@ export function ClientHomeContent({ changeTab, hasTab }: HomeScreenProps) {
         />
       </Animated.View>
       {canCreate || canList ? (
-        <Animated.View style={[styles.actions, entranceStyle(blocks[1])]}>
-          {canCreate ? (
-            <QuickAction
-              icon="cart-plus"
-              label={t('new_order')}
-              onPress={() => Nav.toNamed(RouteNames.PRODUCTS)}
-              testID="quick-new-order"
-            />
-          ) : null}
-          {canList ? (
-            <QuickAction
-              icon="receipt-text-outline"
-              label={t('orders')}
-              onPress={() => changeTab?.('orders')}
-              testID="quick-orders"
-            />
-          ) : null}
-        </Animated.View>
+        <QuickActionRow
+          style={entranceStyle(blocks[1])}
+          actions={[
+            ...(canCreate
+              ? [
+                  {
+                    icon: 'cart-plus',
+                    label: t('new_order'),
+                    onPress: () => Nav.toNamed(RouteNames.PRODUCTS),
+                    testID: 'quick-new-order',
+                  },
+                ]
+              : []),
+            ...(canList
+              ? [
+                  {
+                    icon: 'receipt-text-outline',
+                    label: t('orders'),
+                    onPress: () => changeTab?.('orders'),
+                    testID: 'quick-orders',
+                  },
+                ]
+              : []),
+          ]}
+        />
       ) : null}
       {mayList ? (
         <Animated.View style={entranceStyle(blocks[2])}>
@@ -253,24 +315,24 @@ export function DriverHomeContent({ changeTab, hasTab }: HomeScreenProps) {
         />
       </Animated.View>
       {canClients || canOrders ? (
-        <Animated.View style={[styles.actions, entranceStyle(blocks[1])]}>
-          {canClients ? (
-            <QuickAction
-              icon="account-group-outline"
-              label={t('clients')}
-              onPress={openClients}
-              testID="quick-clients"
-            />
-          ) : null}
-          {canOrders ? (
-            <QuickAction
-              icon="truck-delivery-outline"
-              label={t('orders')}
-              onPress={() => Nav.toNamed(RouteNames.DRIVER_ORDERS)}
-              testID="quick-driver-orders"
-            />
-          ) : null}
-        </Animated.View>
+        <QuickActionRow
+          style={entranceStyle(blocks[1])}
+          actions={[
+            ...(canClients
+              ? [{ icon: 'account-group-outline', label: t('clients'), onPress: openClients, testID: 'quick-clients' }]
+              : []),
+            ...(canOrders
+              ? [
+                  {
+                    icon: 'truck-delivery-outline',
+                    label: t('orders'),
+                    onPress: () => Nav.toNamed(RouteNames.DRIVER_ORDERS),
+                    testID: 'quick-driver-orders',
+                  },
+                ]
+              : []),
+          ]}
+        />
       ) : null}
     </View>
   );
@@ -392,9 +454,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 12,
   },
-  actions: { flexDirection: 'row', gap: 12 },
+  actions: { flexDirection: 'row', gap: ACTION_GAP },
+  actionsStacked: { flexDirection: 'column' },
   actionWrap: { flex: 1 },
-  action: { borderRadius: 18, borderWidth: 1, padding: 16, gap: 12, minHeight: 112 },
+  action: { borderRadius: 18, borderWidth: ACTION_BORDER, padding: ACTION_PADDING, gap: 12, minHeight: 112 },
+  // Holds the measured copies of the labels' words: out of sight, and wide enough that no word
+  // is shortened by it.
+  measureBox: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
   actionIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { fontWeight: '700' },
 });

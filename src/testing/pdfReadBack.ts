@@ -38,15 +38,46 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-/** Prints an HTML document as the app's print path does; answers the PDF's bytes. */
+/**
+ * Prints an HTML document as the phone's print path does and answers the PDF's bytes: the
+ * phone's web view runs no script (expo-print leaves JavaScript off, so nothing in the document
+ * can wait for `document.fonts.ready`) and prints as soon as the page has finished loading.
+ */
 export async function printHtml(browser: Browser, html: string): Promise<Uint8Array> {
-  const page = await browser.newPage();
+  const context = await browser.newContext({ javaScriptEnabled: false });
   try {
+    const page = await context.newPage();
     await page.setContent(html, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return new Uint8Array(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
   } finally {
-    await page.close();
+    await context.close();
+  }
+}
+
+/**
+ * The state of each font face at the moment the page's load event fires, which is when the
+ * phone's web view starts printing ("Noto Sans 700: loaded", …).
+ */
+export async function fontFacesAtLoad(browser: Browser, html: string): Promise<string[]> {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const atLoad = new Promise<string[]>((resolve, reject) => {
+      cdp.on('Page.loadEventFired', () => {
+        cdp
+          .send('Runtime.evaluate', {
+            expression: "[...document.fonts].map((f) => f.family + ' ' + f.weight + ': ' + f.status)",
+            returnByValue: true,
+          })
+          .then((reply) => resolve(reply.result.value as string[]), reject);
+      });
+    });
+    await page.setContent(html, { waitUntil: 'load' });
+    return await atLoad;
+  } finally {
+    await context.close();
   }
 }
 
