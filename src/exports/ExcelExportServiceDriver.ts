@@ -146,6 +146,29 @@ export function orderRowValues(order: Order): (string | number)[] {
   ];
 }
 
+/** A sheet's title row and its four information rows, in the app's language. */
+export function sheetHeading(facts: {
+  name: string | null | undefined;
+  startDate: Date;
+  endDate: Date;
+  report: boolean;
+  now: Date;
+  orderCount: number;
+}): { title: string; info: string[] } {
+  let title = '📊 ' + tr('order_export_report').toUpperCase();
+  if (!facts.report) title += ' - ' + tr('manual_entry');
+  const day = (date: Date) => AppDateFormat.format(date, 'MMM dd, yyyy');
+  return {
+    title,
+    info: [
+      `👤 ${tr('client')}: ${facts.name ?? tr('all_clients')}`,
+      `📅 ${tr('export_date')}: ${AppDateFormat.format(facts.now, 'MMM dd, yyyy - hh:mm a')}`,
+      `📆 ${tr('period')}: ${day(facts.startDate)} - ${day(facts.endDate)}`,
+      `📦 ${tr('total_orders')}: ${facts.orderCount}`,
+    ],
+  };
+}
+
 export interface WorkbookInput {
   orders: readonly Order[];
   name: string | null | undefined;
@@ -272,16 +295,9 @@ export const ExcelExportServiceDriver = {
       sheet.row(row, { height: ExcelExportRowLayout.heightOf(row, summaryRow - 1), style });
 
     // Title and the four information rows; a merge's hidden cells carry its style.
-    let title = '📊 ' + tr('order_export_report').toUpperCase();
-    if (!report) title += ' - ' + tr('manual_entry');
+    const { title, info } = sheetHeading({ name, startDate, endDate, report, now, orderCount: m });
     startRow(1).cell(1, title, styles.title).blanks(2, lastColumn, styles.title);
     sheet.merge(`A1:${last}1`);
-    const info = [
-      `👤 ${tr('client')}: ${name ?? tr('all_clients')}`,
-      `📅 ${tr('export_date')}: ${AppDateFormat.format(now, 'MMM dd, yyyy - hh:mm a')}`,
-      `📆 ${tr('period')}: ${AppDateFormat.format(startDate, 'MMM dd, yyyy')} - ${AppDateFormat.format(endDate, 'MMM dd, yyyy')}`,
-      `📦 ${tr('total_orders')}: ${m}`,
-    ];
     info.forEach((text, i) => {
       startRow(2 + i).cell(1, text, styles.info).blanks(2, 3, styles.info);
       sheet.merge(`A${2 + i}:C${2 + i}`);

@@ -25,9 +25,10 @@ export function argbOf(color: string | undefined, fallback: string): string {
   return BLACK;
 }
 
-type Kind = 'title' | 'info' | 'header' | 'subHeader' | 'data' | 'quantity' | 'summary' | 'summaryProduct';
+export type CellKind = 'title' | 'info' | 'header' | 'subHeader' | 'data' | 'quantity' | 'summary' | 'summaryProduct';
 
-interface Spec {
+/** How a kind of cell is drawn: its font's size and weight and its text's place. */
+export interface CellLook {
   size: number;
   bold: boolean;
   horizontal: 'center' | 'left';
@@ -35,7 +36,7 @@ interface Spec {
   shrinkToFit: boolean;
 }
 
-const SPECS: Record<Kind, Spec> = {
+export const CELL_LOOKS: Record<CellKind, CellLook> = {
   title: { size: 22, bold: true, horizontal: 'center', vertical: 'center', shrinkToFit: true },
   info: { size: 10, bold: true, horizontal: 'left', vertical: 'center', shrinkToFit: false },
   header: { size: 11, bold: true, horizontal: 'center', vertical: 'center', shrinkToFit: true },
@@ -46,8 +47,8 @@ const SPECS: Record<Kind, Spec> = {
   summaryProduct: { size: 13, bold: true, horizontal: 'center', vertical: 'center', shrinkToFit: false },
 };
 
-function make(kind: Kind, fontColor: string | null, fill: string): CellStyle {
-  return { ...SPECS[kind], ...(fontColor ? { color: fontColor } : {}), fill };
+function make(kind: CellKind, fontColor: string | null, fill: string): CellStyle {
+  return { ...CELL_LOOKS[kind], ...(fontColor ? { color: fontColor } : {}), fill };
 }
 
 /** Hands out the style indexes of one workbook. */
@@ -64,7 +65,7 @@ export class ExcelExportStyles {
     this.data(1);
   }
 
-  private _get(kind: Kind, fontColor: string | null, fill: string): number {
+  private _get(kind: CellKind, fontColor: string | null, fill: string): number {
     const key = `${kind}|${fontColor ?? ''}|${fill}`;
     let style = this._made.get(key);
     if (style === undefined) {

@@ -8,9 +8,9 @@
 import ExcelJS, { type Style, type Workbook, type Worksheet } from 'exceljs';
 import type { Product } from '../catalogue/Product';
 import type { Order } from '../orders/Order';
-import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
-import { orderRowValues, REPORT_SHEET, TEMPLATE_SHEET, type WorkbookInput } from './ExcelExportServiceDriver';
+import { orderRowValues, REPORT_SHEET, sheetHeading, TEMPLATE_SHEET, type WorkbookInput } from './ExcelExportServiceDriver';
+import { ALT_ROW_FILL, argbOf, BLACK, CELL_LOOKS, WHITE, type CellKind } from './ExcelExportStyles';
 import { columnLetters, ExcelProductColumns } from './ExcelProductColumns';
 
 const FIXED_COLUMNS = 6;
@@ -21,62 +21,25 @@ const LABEL_ROW = 8;
 const FIRST_ORDER_ROW = 9;
 
 const BORDER_COLOR = 'FF334155';
-const WHITE = 'FFFFFFFF';
-const BLACK = 'FF000000';
-const ALT_ROW_FILL = 'FFF8FAFC';
 
 const thin = { style: 'thin' as const, color: { argb: BORDER_COLOR } };
 const border = { top: thin, left: thin, bottom: thin, right: thin };
 
-/**
- * A product's colour as the file stores it. "#RGB" and "#RRGGBB" (with or without "#") are
- * read; any other text becomes black, so a malformed colour can never reach the file.
- */
-function argbOf(color: string | undefined, fallback: string): string {
-  if (color === undefined) return fallback;
-  const hex = color.trim().replace(/^#/, '');
-  if (/^[0-9a-fA-F]{6}$/.test(hex)) return 'FF' + hex.toUpperCase();
-  if (/^[0-9a-fA-F]{3}$/.test(hex)) {
-    return 'FF' + [...hex].map((digit) => digit + digit).join('').toUpperCase();
-  }
-  return BLACK;
-}
-
-type Kind = 'title' | 'info' | 'header' | 'subHeader' | 'data' | 'quantity' | 'summary' | 'summaryProduct';
-
-interface Spec {
-  size: number;
-  bold: boolean;
-  horizontal: 'center' | 'left';
-  vertical: 'middle' | 'top';
-  shrinkToFit: boolean;
-}
-
-const SPECS: Record<Kind, Spec> = {
-  title: { size: 22, bold: true, horizontal: 'center', vertical: 'middle', shrinkToFit: true },
-  info: { size: 10, bold: true, horizontal: 'left', vertical: 'middle', shrinkToFit: false },
-  header: { size: 11, bold: true, horizontal: 'center', vertical: 'middle', shrinkToFit: true },
-  subHeader: { size: 10, bold: true, horizontal: 'center', vertical: 'top', shrinkToFit: true },
-  data: { size: 10, bold: false, horizontal: 'center', vertical: 'middle', shrinkToFit: false },
-  quantity: { size: 11, bold: true, horizontal: 'center', vertical: 'middle', shrinkToFit: false },
-  summary: { size: 12, bold: true, horizontal: 'center', vertical: 'middle', shrinkToFit: true },
-  summaryProduct: { size: 13, bold: true, horizontal: 'center', vertical: 'middle', shrinkToFit: false },
-};
-
-function make(kind: Kind, fontColor: string | null, fill: string): Partial<Style> {
-  const spec = SPECS[kind];
+function make(kind: CellKind, fontColor: string | null, fill: string): Partial<Style> {
+  const look = CELL_LOOKS[kind];
   return {
     font: {
       name: 'Calibri',
-      size: spec.size,
-      bold: spec.bold,
+      size: look.size,
+      bold: look.bold,
       ...(fontColor ? { color: { argb: fontColor } } : {}),
     },
     fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: fill } },
     alignment: {
-      horizontal: spec.horizontal,
-      vertical: spec.vertical,
-      ...(spec.shrinkToFit ? { shrinkToFit: true } : {}),
+      horizontal: look.horizontal,
+      // exceljs calls the middle of a cell "middle".
+      vertical: look.vertical === 'center' ? 'middle' : look.vertical,
+      ...(look.shrinkToFit ? { shrinkToFit: true } : {}),
     },
     border,
   };
@@ -86,7 +49,7 @@ function make(kind: Kind, fontColor: string | null, fill: string): Partial<Style
 class ExcelExportStyles {
   private readonly _made = new Map<string, Partial<Style>>();
 
-  private _get(kind: Kind, fontColor: string | null, fill: string): Partial<Style> {
+  private _get(kind: CellKind, fontColor: string | null, fill: string): Partial<Style> {
     const key = `${kind}|${fontColor ?? ''}|${fill}`;
     let style = this._made.get(key);
     if (!style) {
@@ -185,16 +148,9 @@ export const ExcelJsReference = {
     };
 
     // Title and the four information rows.
-    let title = '📊 ' + tr('order_export_report').toUpperCase();
-    if (!report) title += ' - ' + tr('manual_entry');
+    const { title, info } = sheetHeading({ name, startDate, endDate, report, now, orderCount: m });
     put('A1', title, styles.title);
     sheet.mergeCells(`A1:${last}1`);
-    const info = [
-      `👤 ${tr('client')}: ${name ?? tr('all_clients')}`,
-      `📅 ${tr('export_date')}: ${AppDateFormat.format(now, 'MMM dd, yyyy - hh:mm a')}`,
-      `📆 ${tr('period')}: ${AppDateFormat.format(startDate, 'MMM dd, yyyy')} - ${AppDateFormat.format(endDate, 'MMM dd, yyyy')}`,
-      `📦 ${tr('total_orders')}: ${m}`,
-    ];
     info.forEach((text, i) => {
       put(`A${2 + i}`, text, styles.info);
       sheet.mergeCells(`A${2 + i}:C${2 + i}`);
