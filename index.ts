@@ -1,3 +1,3 @@
-import { main } from './src/shell/main';
+import { boot } from './src/shell/boot';
 
-main();
+boot();

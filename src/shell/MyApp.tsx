@@ -10,13 +10,10 @@ import { setDocumentDirection } from '../platform/documentDirection';
 import { setFocusRingColor } from '../platform/keyboardFocus';
 import { startSafeArea } from '../platform/safeAreaStart';
 import { releaseLaunchScreen } from '../platform/splashScreen';
-import { OrderDialogHost } from '../cart/OrderDialogHost';
-import { FullScreenImageHost } from '../catalogue/fullScreenPage';
-import { OrderFilterSheetHost } from '../orders/OrderFilterSheet';
-import { DialogHost } from '../ui/dialogs';
 import { ToolkitIcon } from '../ui/Icon';
 import { useAnyModalLayerOpen } from '../ui/modalLayers';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { lazyPart } from '../ui/lazyPart';
 import { SnackbarHost } from '../ui/SnackbarHost';
 import { AppControllersContext } from '../ui/AppControllers';
 import type { LanguageController } from '../ui/LanguageController';
@@ -29,6 +26,15 @@ import { useWatch } from '../core/useController';
 import { buildLinking, guardSignedInRoutes, startAtSplash } from './webAddress';
 
 const Stack = createNativeStackNavigator();
+
+/**
+ * The layers only signed-in screens open, loaded beside the first frame; a load that fails
+ * (the web, the connection gone at that moment) is tried again, since without them those
+ * screens' dialogs could not open.
+ */
+const LayerHosts = lazyPart('app layers', () => import('./AppLayerHosts').then((module) => module.AppLayerHosts), {
+  retryAfterMs: 5000,
+});
 
 /** The toolkit draws its icons the app's way: hidden from screen readers, fixed in size. */
 const paperSettings = { icon: ToolkitIcon };
@@ -112,10 +118,7 @@ export function MyApp({ theme, language }: MyAppProps) {
             </View>
             <LoadingOverlay />
             <SnackbarHost />
-            <OrderDialogHost />
-            <OrderFilterSheetHost />
-            <DialogHost />
-            <FullScreenImageHost />
+            <LayerHosts />
             <StatusBar style={paperTheme.dark ? 'light' : 'auto'} />
           </PaperProvider>
         </View>

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { NotificationService } from '../notifications/NotificationService';
 import { init as initPushMessaging } from '../notifications/pushMessages';
@@ -78,7 +78,8 @@ export async function initFirebaseAndCrashlytics(steps: StartupSteps = defaultSt
 
 type BootState = { status: 'starting' } | { status: 'ready'; app: StartedApp };
 
-let bootState: BootState = { status: 'starting' };
+const STARTING: BootState = { status: 'starting' };
+let bootState: BootState = STARTING;
 const bootListeners = new Set<() => void>();
 
 function setBootState(next: BootState): void {
@@ -93,13 +94,23 @@ function subscribeBoot(listener: () => void): () => void {
   };
 }
 
-/** Draws nothing (the launch screen stays up) until start-up is done, then the app. */
+/**
+ * Draws nothing (the launch screen stays up) until start-up is done, then the app. The app's
+ * first render is the largest piece of work of the start (every component it draws runs, and
+ * in a browser is compiled, for the first time), so it is rendered as a transition: React then
+ * does it in slices and the page stays responsive, instead of one long task.
+ */
 function Root() {
-  const state = useSyncExternalStore(
-    subscribeBoot,
-    () => bootState,
-    () => bootState,
-  );
+  // Even when start-up is already done, the first render draws nothing: the app comes in the
+  // transition below, never in the root's own first (not sliced) render.
+  const [state, setState] = useState<BootState>(STARTING);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(bootState));
+    const unsubscribe = subscribeBoot(follow);
+    // Start-up may have finished between this component's render and its subscription.
+    follow();
+    return unsubscribe;
+  }, []);
   if (state.status !== 'ready') return null;
   markStartup('first-render');
   return <MyApp theme={state.app.theme} language={state.app.language} />;

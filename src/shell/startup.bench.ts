@@ -132,7 +132,7 @@ function kb(bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  const bench = await startWebBench('start-up');
+  const bench = await startWebBench('start-up', { webRoot: process.env.STARTUP_WEB_ROOT });
   if (!bench) return;
   try {
     // One start to warm the server's file reads; not counted.

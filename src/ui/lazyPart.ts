@@ -20,7 +20,19 @@ export interface LazyPart<P extends object> {
   preload(): Promise<void>;
 }
 
-export function lazyPart<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export interface LazyPartOptions {
+  /**
+   * When the module cannot be loaded, a drawn piece tries again after this long, for as long
+   * as it is drawn. Without it a failed piece stays empty until it is drawn anew.
+   */
+  retryAfterMs?: number;
+}
+
+export function lazyPart<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPartOptions = {},
+): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -51,11 +63,18 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
         return;
       }
       let live = true;
-      void preload().then(() => {
-        if (live && loaded) setReady(true);
-      });
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        void preload().then(() => {
+          if (!live) return;
+          if (loaded) setReady(true);
+          else if (options.retryAfterMs !== undefined) retry = setTimeout(attempt, options.retryAfterMs);
+        });
+      };
+      attempt();
       return () => {
         live = false;
+        clearTimeout(retry);
       };
     }, []);
     return loaded ? React.createElement(loaded, props) : null;
