@@ -80,4 +80,33 @@ describe('a lazily loaded part of a screen', () => {
     expect(screen.queryByTestId('part')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it('with a retry delay, loads again while drawn until the module arrives, and stops once gone', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load, calls } = controlledLoad();
+      const Part = lazyPart('label', load, { retryAfterMs: 5000 });
+      await render(<Host Part={Part} />);
+      await act(async () => show(true));
+      await act(async () => calls[0]!.reject(new Error('offline')));
+      await act(async () => jest.advanceTimersByTime(4999));
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => calls[1]!.resolve(Label));
+      expect(screen.getByTestId('part')).toHaveTextContent('hello');
+
+      // A part taken away while its retry waits does not load again.
+      const second = controlledLoad();
+      const Other = lazyPart('other', second.load, { retryAfterMs: 5000 });
+      await render(<Host Part={Other} />);
+      await act(async () => show(true));
+      await act(async () => second.calls[0]!.reject(new Error('offline')));
+      await act(async () => show(false));
+      await act(async () => jest.advanceTimersByTime(20000));
+      expect(second.load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

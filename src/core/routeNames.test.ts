@@ -1,0 +1,37 @@
+import type React from 'react';
+import { preloadRouteScreens, registerRouteScreens } from './routeNames';
+
+function screenNamed(name: string, loads: string[]) {
+  const screen = (() => null) as unknown as React.ComponentType & { preload: () => Promise<void> };
+  screen.preload = jest.fn(async () => {
+    loads.push(name);
+  });
+  return screen;
+}
+
+describe('preloading the screens loaded on first use', () => {
+  it.each([
+    ['only the named ones, in their order', ['login', 'main'], ['login', 'main']],
+    [
+      'every one once, the embedded cart first, then in the table order, without names',
+      undefined,
+      ['cart', 'main', 'login', 'orders'],
+    ],
+    ['nothing for names without a screen', ['nowhere'], []],
+  ])('loads %s', async (_, only, expected) => {
+    const loads: string[] = [];
+    const login = screenNamed('login', loads);
+    registerRouteScreens(
+      [
+        { name: 'main', screen: screenNamed('main', loads) },
+        { name: 'login', screen: login },
+        { name: 'orders', screen: screenNamed('orders', loads) },
+        // The same screen under a second name is loaded once.
+        { name: 'signin', screen: login },
+      ],
+      screenNamed('cart', loads),
+    );
+    await preloadRouteScreens(only);
+    expect(loads).toEqual(expected);
+  });
+});
