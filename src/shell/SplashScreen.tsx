@@ -88,8 +88,7 @@ export function SplashScreen() {
     animation.start();
     run();
     // The screens the splash may open next are loaded while it works and pauses, once its
-    // first status line is on screen; the others, one after the other, once it has handed over
-    // (the next screen is then drawn already), so they do not hold up the first screen.
+    // first status line is on screen; the screen it opens loads the others.
     let preload: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       preload = setTimeout(() => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]), 0);
@@ -99,7 +98,6 @@ export function SplashScreen() {
       animation.stop();
       cancelAnimationFrame(frame);
       clearTimeout(preload);
-      void preloadRouteScreens();
     };
   }, [entrance, run]);
 
