@@ -26,7 +26,6 @@ import { LinearGradient } from '../platform/LinearGradient';
 import { StatusBar } from '../platform/StatusBar';
 import { tr } from '../core/localization';
 import { registry } from '../core/registry';
-import { usePreloadOtherScreens } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useWatch } from '../core/useController';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -143,7 +142,6 @@ function LoginBiometricButton({ onPress }: { onPress: () => void }) {
 
 /** Sign-in with a login id and password, or with biometrics once enrolled on this phone. */
 export function LoginScreen() {
-  usePreloadOtherScreens();
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const [auth] = useState(() => registry.find(AuthController));

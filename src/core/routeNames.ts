@@ -1,5 +1,4 @@
 import type React from 'react';
-import { useEffect } from 'react';
 
 /**
  * The names of the app's routes. Screens and non-UI code navigate by these names; only the
@@ -53,9 +52,8 @@ type Preloadable = React.ComponentType & { preload?: () => Promise<void> };
 /**
  * Loads the modules of the screens that are loaded on first use, one after the other, so they
  * are there by the time they are opened (also once the browser has gone offline): the named
- * ones, or without names every one. The splash screen loads the screens it may open next while
- * it works and pauses; the screen it opens loads the others once it is up
- * (`usePreloadOtherScreens`), so they do not hold up the first screen the user meets.
+ * ones, or without names every one. The splash screen loads them while it works and pauses, the
+ * ones it may open next first.
  */
 export async function preloadRouteScreens(only?: readonly string[]): Promise<void> {
   const order = only ? only.map((name) => screens.get(name)) : [embeddedCart, ...screens.values()];
@@ -65,21 +63,6 @@ export async function preloadRouteScreens(only?: readonly string[]): Promise<voi
     seen.add(screen);
     await screen.preload?.();
   }
-}
-
-/** How long the first screen after the splash is up before the other screens are loaded. */
-export const PRELOAD_OTHERS_AFTER_MS = 2000;
-
-/**
- * For the screens the splash hands over to: once the screen has been up a moment (its own
- * entrance and first loads done), every other screen is loaded, so the app can still open
- * them after the connection has gone.
- */
-export function usePreloadOtherScreens(): void {
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadRouteScreens(), PRELOAD_OTHERS_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
 }
 
 export function routeScreen(name: string): React.ComponentType | undefined {

@@ -32,7 +32,7 @@ import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
-import { embeddedCartScreen, hasRoute, RouteNames, routeScreen, usePreloadOtherScreens } from '../core/routeNames';
+import { embeddedCartScreen, hasRoute, RouteNames, routeScreen } from '../core/routeNames';
 
 /** The selected tab lives as long as the process, across visits of the main screen. */
 let selectedTab = 0;
@@ -128,7 +128,6 @@ function TabBar({
 
 /** The signed-in shell: the tabs of the user's kind and permissions above a bottom bar. */
 export function MainScreen() {
-  usePreloadOtherScreens();
   const theme = useTheme<AppTheme>();
   const users = useController(UserController);
   const tabs = computeTabs(users, tabAvailable);

@@ -87,11 +87,14 @@ export function SplashScreen() {
     });
     animation.start();
     run();
-    // The screens the splash may open next are loaded while it works and pauses, once its
-    // first status line is on screen; the screen it opens loads the others.
+    // The other screens are loaded while the splash works and pauses, once its first status
+    // line is on screen: the ones it may open next first.
     let preload: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      preload = setTimeout(() => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]), 0);
+      preload = setTimeout(
+        () => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]).then(() => preloadRouteScreens()),
+        0,
+      );
     });
     return () => {
       mounted.current = false;

@@ -33,7 +33,8 @@ it('evaluates one group per task, then runs the entry point once, last', async (
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { boot } = require('./boot.web') as typeof import('./boot.web');
   boot();
-  expect(evaluated).toEqual(['react-dom/client']);
+  // Not even the first group runs in the task that started the bundle.
+  expect(evaluated).toEqual([]);
 
   const seenPerTask: number[] = [evaluated.length];
   for (let turn = 0; turn < 20 && !evaluated.includes('main'); turn++) {

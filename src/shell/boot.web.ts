@@ -41,11 +41,14 @@ function nextTask(): Promise<void> {
 
 export function boot(): void {
   void (async () => {
+    // The first group too waits for a task of its own: the bundle's script, which only defines
+    // the modules, is one task already.
     for (const [index, group] of GROUPS.entries()) {
+      await nextTask();
       group();
       markStartup(`group-${index + 1}`);
-      await nextTask();
     }
+    await nextTask();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./main') as typeof import('./main')).main();
   })();
