@@ -4,12 +4,13 @@
 // the login screen.
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { control, signIn, signOut } from './helpers';
+import { control, recordSplashStatuses, signIn, signOut, splashStatuses } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await control(request, { action: 'reset' });
+  await recordSplashStatuses(page);
 });
 
 test('the address follows the app, back and forward move through it, a reload stays', async ({
@@ -41,8 +42,9 @@ test('the address follows the app, back and forward move through it, a reload st
   await page.goForward();
   await expect(page.getByTestId('security-screen')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('splash-status')).toBeVisible();
   await expect(page.getByTestId('security-screen')).toBeVisible();
+  // The reload went through the splash, which found the session valid.
+  expect(await splashStatuses(page)).toContain('Connexion réussie');
   await expect(page).toHaveURL(/\/security$/);
   await page.screenshot({ path: path.join(shots, 'address-after-reload.png') });
   // Back from the reloaded screen lands on the main screen beneath it.
@@ -73,8 +75,10 @@ test('without a session an address or a history step ends on the login screen', 
   // replaced the main screen's entry); stepping onto it goes through the splash, which finds no
   // session.
   await expect(page).toHaveURL(/\/login$/);
+  const before = (await splashStatuses(page)).length;
   await page.goForward();
-  await expect(page.getByTestId('splash-status')).toBeVisible();
+  // The step went through the splash (its status lines came again), which found no session.
+  await expect.poll(async () => (await splashStatuses(page)).length).toBeGreaterThan(before);
   await expect(page.getByTestId('login-id')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('main-screen')).toHaveCount(0);

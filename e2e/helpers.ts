@@ -32,6 +32,29 @@ export async function snackbars(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __snackbars?: string[] }).__snackbars ?? []);
 }
 
+/**
+ * Records every status line the splash shows, in order. A status line may be up for only half a
+ * second, less than Playwright's polling leaves between two looks on a busy machine, so journeys
+ * assert on what the page showed rather than on catching it on screen.
+ */
+export async function recordSplashStatuses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __splashStatuses: string[] }).__splashStatuses = seen;
+    const scan = () => {
+      const line = document.querySelector('[data-testid="splash-status"]');
+      const text = (line?.textContent ?? '').trim();
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** The splash's status lines shown since the page was (re)loaded, with `recordSplashStatuses`. */
+export async function splashStatuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __splashStatuses?: string[] }).__splashStatuses ?? []);
+}
+
 export async function signIn(page: Page, login: string, password = DEMO_PASSWORD, remember = false) {
   await page.getByTestId('login-id').fill(login);
   await page.getByTestId('password').fill(password);

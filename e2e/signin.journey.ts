@@ -2,13 +2,22 @@
 // the stored session across restarts, and every way the server can refuse or end a session.
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { control, recordSnackbars, signIn, signOut, snackbars } from './helpers';
+import {
+  control,
+  recordSnackbars,
+  recordSplashStatuses,
+  signIn,
+  signOut,
+  snackbars,
+  splashStatuses,
+} from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
 test.beforeEach(async ({ page, request }) => {
   await control(request, { action: 'reset' });
   await recordSnackbars(page);
+  await recordSplashStatuses(page);
 });
 
 test('a fresh install goes from the splash to the login screen', async ({ page }) => {
@@ -24,8 +33,8 @@ test('the demo client signs in, and a restart lands on the main screen', async (
   await signIn(page, 'client@demo.test');
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Connexion réussie')).toBeVisible();
   await expect(page.getByTestId('main-screen')).toBeVisible();
+  expect(await splashStatuses(page)).toContain('Connexion réussie');
   await signOut(page);
   await expect(page.getByTestId('login-id')).toHaveValue('client@demo.test');
 });
@@ -41,7 +50,9 @@ test('a wrong password says so and stays on the login screen', async ({ page }) 
 test('a suspended account is refused with its message, once', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'suspended@demo.test');
-  await expect(page.getByText('Votre compte est suspendu, contactez l\'administrateur')).toBeVisible();
+  await expect(
+    page.getByText("Votre compte est suspendu, contactez l'administrateur"),
+  ).toBeVisible();
   await page.waitForTimeout(4500);
   const shown = await snackbars(page);
   expect(shown.filter((t) => t.includes('suspendu'))).toHaveLength(1);
@@ -79,6 +90,6 @@ test('a remembered sign-in without a session greets the last login id', async ({
   // The session token is gone (as after the server dropped it), the remember-me flag stays.
   await page.evaluate(() => window.localStorage.removeItem('secure.AUTH_TOKEN'));
   await page.reload();
-  await expect(page.getByText('Bon retour, client@demo.test')).toBeVisible();
   await expect(page.getByTestId('login-id')).toBeVisible();
+  expect(await splashStatuses(page)).toContain('Bon retour, client@demo.test');
 });
