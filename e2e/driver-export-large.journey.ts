@@ -7,7 +7,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, signIn } from './helpers';
+import { chooseSetting, control, signIn } from './helpers';
 
 test.use({ seed: 'large' });
 
@@ -29,12 +29,6 @@ async function filterBy(page: Page, choice: string) {
   await expect(page.getByTestId('order-filter-sheet')).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 60000 });
   await expect(page.locator('[data-testid^="driver-order-card-"]').first()).toBeVisible();
-}
-
-async function chooseSetting(page: Page, item: string, option: string) {
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId(item).click();
-  await page.getByTestId(option).click();
 }
 
 test.beforeEach(async ({ request }) => {

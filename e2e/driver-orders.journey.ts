@@ -10,7 +10,7 @@ import { fr } from 'date-fns/locale/fr';
 import ExcelJS from 'exceljs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, signIn } from './helpers';
+import { chooseSetting, control, DEMO_PASSWORD, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const DRIVER = 'driver@demo.test';
@@ -364,12 +364,6 @@ test('without the report right the export button is disabled', async ({ page, re
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect(page.getByTestId('export-success-dialog')).toHaveCount(0);
 });
-
-async function chooseSetting(page: Page, item: string, option: string) {
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId(item).click();
-  await page.getByTestId(option).click();
-}
 
 test('the list, the empty state and the export dialog in dark and in Arabic', async ({ page }) => {
   await page.goto('/');

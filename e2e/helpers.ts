@@ -55,6 +55,13 @@ export async function splashStatuses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __splashStatuses?: string[] }).__splashStatuses ?? []);
 }
 
+/** Opens the settings tab and picks `option` in the setting `item` (the theme, the language). */
+export async function chooseSetting(page: Page, item: string, option: string) {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId(item).click();
+  await page.getByTestId(option).click();
+}
+
 export async function signIn(page: Page, login: string, password = DEMO_PASSWORD, remember = false) {
   await page.getByTestId('login-id').fill(login);
   await page.getByTestId('password').fill(password);

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
+import { chooseSetting, control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
@@ -148,14 +148,8 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await page.goto('/');
     await signIn(page, 'client@demo.test');
     if (look !== 'light') {
-      await page.getByTestId('tab-settings').click();
-      if (look === 'arabic') {
-        await page.getByTestId('settings-language').click();
-        await page.getByTestId('language-option-ar').click();
-      } else {
-        await page.getByTestId('settings-theme').click();
-        await page.getByTestId('theme-option-dark').click();
-      }
+      if (look === 'arabic') await chooseSetting(page, 'settings-language', 'language-option-ar');
+      else await chooseSetting(page, 'settings-theme', 'theme-option-dark');
       await settle(page);
       await page.getByTestId('tab-home').click();
     }

@@ -11,14 +11,10 @@ function screenNamed(name: string, loads: string[]) {
 
 describe('preloading the screens loaded on first use', () => {
   it.each([
-    ['only the named ones, in their order', ['login', 'main'], ['login', 'main']],
-    [
-      'every one once, the embedded cart first, then in the table order, without names',
-      undefined,
-      ['cart', 'main', 'login', 'orders'],
-    ],
-    ['nothing for names without a screen', ['nowhere'], []],
-  ])('loads %s', async (_, only, expected) => {
+    ['every one once, the embedded cart first, then in the table order', [], ['cart', 'main', 'login', 'orders']],
+    ['the named ones first, then the others', ['orders', 'login'], ['orders', 'login', 'cart', 'main']],
+    ['past names without a screen', ['nowhere'], ['cart', 'main', 'login', 'orders']],
+  ])('loads %s', async (_, first, expected) => {
     const loads: string[] = [];
     const login = screenNamed('login', loads);
     registerRouteScreens(
@@ -31,7 +27,7 @@ describe('preloading the screens loaded on first use', () => {
       ],
       screenNamed('cart', loads),
     );
-    await preloadRouteScreens(only);
+    await preloadRouteScreens(first);
     expect(loads).toEqual(expected);
   });
 });

@@ -50,13 +50,12 @@ export function embeddedCartScreen(): React.ComponentType | null {
 type Preloadable = React.ComponentType & { preload?: () => Promise<void> };
 
 /**
- * Loads the modules of the screens that are loaded on first use, one after the other, so they
- * are there by the time they are opened (also once the browser has gone offline): the named
- * ones, or without names every one. The splash screen loads them while it works and pauses, the
- * ones it may open next first.
+ * Loads the modules of the screens that are loaded on first use, one after the other and
+ * the named ones first, so they are there by the time they are opened. The splash screen
+ * starts this once it is on screen: its own pauses leave the time for it.
  */
-export async function preloadRouteScreens(only?: readonly string[]): Promise<void> {
-  const order = only ? only.map((name) => screens.get(name)) : [embeddedCart, ...screens.values()];
+export async function preloadRouteScreens(first: readonly string[] = []): Promise<void> {
+  const order = [...first.map((name) => screens.get(name)), embeddedCart, ...screens.values()];
   const seen = new Set<unknown>();
   for (const screen of order as (Preloadable | null | undefined)[]) {
     if (!screen || seen.has(screen)) continue;

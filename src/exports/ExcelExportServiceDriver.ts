@@ -5,6 +5,7 @@ import { writeCacheFile } from '../platform/exportFiles';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
+import { nextTask } from '../core/timeout';
 import { ExcelExportRowLayout } from './ExcelExportRowLayout';
 import { loadColumnStrip, loadWorkbookWriter } from './exportLibraries';
 import { ExcelExportStyles } from './ExcelExportStyles';
@@ -49,25 +50,6 @@ export interface ExportControl {
   sliceMs?: number;
 }
 
-/**
- * Gives the UI back for one turn: a message in the browser (a chain of `setTimeout(0)` is held
- * to 4 ms a step there), a timer elsewhere. Not `scheduler.yield`: its continuation runs ahead
- * of the tasks React has queued, so the progress would not be drawn until the end.
- */
-function nextMacrotask(): Promise<void> {
-  if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Counts the rows written and pauses when a slice has run its time. */
 export class ExportSlicer {
   private _done = 0;
@@ -79,7 +61,7 @@ export class ExportSlicer {
     private readonly _total: number,
     private readonly _control: ExportControl = {},
   ) {
-    this._pause = _control.pause ?? nextMacrotask;
+    this._pause = _control.pause ?? nextTask;
     this._sliceMs = _control.sliceMs ?? SLICE_MS;
   }
 

@@ -91,10 +91,7 @@ export function SplashScreen() {
     // line is on screen: the ones it may open next first.
     let preload: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      preload = setTimeout(
-        () => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]).then(() => preloadRouteScreens()),
-        0,
-      );
+      preload = setTimeout(() => void preloadRouteScreens([RouteNames.LOGIN, RouteNames.MAIN]), 0);
     });
     return () => {
       mounted.current = false;

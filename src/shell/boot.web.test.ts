@@ -1,5 +1,8 @@
 // The browser's start: the bundle's modules come in groups, each group in a task of its own,
 // and the entry point runs only once all of them are in.
+// The test waits for the same kind of task (not mocked) the start waits for between groups.
+import { nextTask } from '../core/timeout';
+
 const evaluated: string[] = [];
 const record = (name: string) => () => {
   evaluated.push(name);
@@ -17,18 +20,6 @@ jest.mock('./SplashScreen', () => record('splash')());
 jest.mock('./MyApp', () => record('app')());
 jest.mock('./main', () => ({ main: mockMain }));
 
-/** One turn of the same kind of task the start waits for between groups. */
-function oneTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 it('evaluates one group per task, then runs the entry point once, last', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { boot } = require('./boot.web') as typeof import('./boot.web');
@@ -38,7 +29,7 @@ it('evaluates one group per task, then runs the entry point once, last', async (
 
   const seenPerTask: number[] = [evaluated.length];
   for (let turn = 0; turn < 20 && !evaluated.includes('main'); turn++) {
-    await oneTask();
+    await nextTask();
     seenPerTask.push(evaluated.length);
   }
   expect(evaluated).toEqual([

@@ -2,11 +2,12 @@
  * The app's start in a browser. Evaluating the bundle's modules is most of the work before
  * the first frame, and a browser cannot paint, take a tap or run a timer while one task
  * runs. Done in one go it is a single task of about a second on a mid-range phone, so the
- * modules are evaluated in groups, each in a task of its own, the heaviest first, and the
- * entry point runs once all are in. Each `require` evaluates its module and whatever it
+ * modules are evaluated in groups, each in a task of its own (`nextTask`), the heaviest
+ * first, and the entry point runs once all are in. Each `require` evaluates its module and whatever it
  * imports that has not yet run; what a later group shares with an earlier one is already
  * there. The order only spreads the work: any order gives the same modules.
  */
+import { nextTask } from '../core/timeout';
 import { markStartup } from './startupTrace';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -26,18 +27,6 @@ const GROUPS: (() => unknown)[] = [
   () => require('./MyApp'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/** Resolves in a new task, after the browser has had the chance to paint and handle input. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export function boot(): void {
   void (async () => {

@@ -12,7 +12,8 @@
  *
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js);
- * `npm run bench -- startup` runs it alone. STARTUP_RUNS sets the number of starts (default 9).
+ * `npm run bench -- startup` runs it alone. STARTUP_RUNS sets the number of starts (default 9);
+ * STARTUP_WEB_ROOT serves another build instead of dist/, to measure two side by side.
  */
 import type { CDPSession } from 'playwright-core';
 import { median, startWebBench, type WebBench } from '../../e2e/webBench';
