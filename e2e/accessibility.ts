@@ -172,6 +172,33 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
   return out;
 }
 
+/**
+ * Which of the found elements are still drawn: an axe finding names its element by a CSS
+ * selector, the two measures above by the description they gave it.
+ */
+function stillDrawn(elements: string[]): boolean[] {
+  const describe = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const label = el.getAttribute('aria-label');
+    const tag = el.tagName.toLowerCase();
+    const role = el.getAttribute('role');
+    return [tag + (role ? `[role=${role}]` : ''), id ? `in ${id}` : '', label ? `"${label}"` : '']
+      .filter(Boolean)
+      .join(' ');
+  };
+  const drawn = (el: Element) => el.getClientRects().length > 0;
+  const described = new Set(Array.from(document.querySelectorAll('*')).filter(drawn).map(describe));
+  return elements.map((element) => {
+    if (described.has(element)) return true;
+    try {
+      const el = document.querySelector(element);
+      return !!el && drawn(el);
+    } catch {
+      return false;
+    }
+  });
+}
+
 export class AccessibilityCheck {
   readonly findings: Finding[] = [];
   readonly checked: string[] = [];
@@ -207,14 +234,20 @@ export class AccessibilityCheck {
         if (found && found.length > 0) {
           // On a busy machine the first rest can end while an entrance is still fading in, and
           // the hold then freezes it half drawn, fainter than it will be. What was found counts
-          // if it is still there once the page has been let go and has come to rest; a surface
-          // that moved on meanwhile keeps what was found.
+          // if it is still there once the page has been let go and has come to rest. When the
+          // surface moved on meanwhile (the splash hands over while the login screen fades in
+          // over it), what was found on elements that went with it counts; elements still drawn
+          // belong to the surface on screen now, which is checked at rest on its own.
           await this.hold(page, false);
           await this.settle(page, 3000);
           const again = await this.surfaceOf(page);
           if (again && again.key === settled.key) {
             await this.hold(page, true);
             found = (await this.check(page, settled.key)) ?? found;
+          } else if (again) {
+            const earlier = found;
+            const drawn = await page.evaluate(stillDrawn, earlier.map((finding) => finding.element)).catch(() => null);
+            if (drawn) found = earlier.filter((_finding, index) => !drawn[index]);
           }
         }
         if (found) {

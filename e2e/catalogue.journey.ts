@@ -21,6 +21,24 @@ async function openCatalogue(page: Page) {
   await expect(page.getByTestId(`product-card-${RICE}`)).toBeVisible();
 }
 
+/**
+ * Notes in the page the first slide each product tile draws, as it is drawn: on a loaded
+ * machine the catalogue can take longer to show than a slide stays up.
+ */
+async function recordFirstSlides(page: Page) {
+  await page.addInitScript(() => {
+    const first: Record<string, string> = {};
+    (window as unknown as { __firstSlides: Record<string, string> }).__firstSlides = first;
+    new MutationObserver(() => {
+      for (const tile of Array.from(document.querySelectorAll('[data-testid^="product-tile-"][data-current-slide]'))) {
+        first[tile.getAttribute('data-testid')!] ??= tile.getAttribute('data-current-slide')!;
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-current-slide'] });
+  });
+}
+const firstSlide = (page: Page, id: number) =>
+  page.evaluate((testId) => (window as unknown as { __firstSlides: Record<string, string> }).__firstSlides[testId], `product-tile-${id}`);
+
 const names = (page: Page) => page.locator('[data-testid^="product-name-"]').allTextContents();
 const slide = (page: Page, id: number) =>
   page.getByTestId(`product-tile-${id}`).getAttribute('data-current-slide');
@@ -75,21 +93,29 @@ test('search by name and abbreviation, steps of five, and the cart after a reloa
 });
 
 test('pictures: slides and swipe, the zoom page with the notes, a drawing, and none at all', async ({ page }) => {
+  await recordFirstSlides(page);
   await openCatalogue(page);
 
   // Logo first, the photo five seconds later. Right after that change a quick swipe to the
   // left turns the next tile back to its logo, while its neighbour, left alone, keeps the photo.
-  expect(await slide(page, RICE)).toBe('SECONDARY');
-  await expect.poll(() => slide(page, RICE), { timeout: 8000, intervals: [100] }).toBe('PRIMARY');
-  expect(await slide(page, LENTILS)).toBe('PRIMARY');
+  expect(await firstSlide(page, RICE)).toBe('SECONDARY');
+  await expect.poll(() => slide(page, RICE), { timeout: 11000, intervals: [100] }).toBe('PRIMARY');
+  const both = async () => [await slide(page, LENTILS), await slide(page, RICE)];
   const tile = await page.getByTestId(`product-tile-${LENTILS}`).boundingBox();
   const y = tile!.y + tile!.height / 2;
-  await page.mouse.move(tile!.x + tile!.width * 0.85, y);
-  await page.mouse.down();
-  await page.mouse.move(tile!.x + tile!.width * 0.5, y, { steps: 2 });
-  await page.mouse.move(tile!.x + tile!.width * 0.1, y, { steps: 2 });
-  await page.mouse.up();
-  await expect.poll(async () => [await slide(page, LENTILS), await slide(page, RICE)]).toEqual(['SECONDARY', 'PRIMARY']);
+  // Each of the driver's pointer steps is a round trip to the browser; on a loaded machine
+  // they can come so far apart that the page reads a slow drag, which is no swipe and changes
+  // nothing. Such a try is made again at the tiles' next change together, since the check
+  // needs the neighbour to have just shown its photo.
+  await expect(async () => {
+    await expect.poll(both, { timeout: 11000, intervals: [100] }).toEqual(['PRIMARY', 'PRIMARY']);
+    await page.mouse.move(tile!.x + tile!.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(tile!.x + tile!.width * 0.5, y, { steps: 2 });
+    await page.mouse.move(tile!.x + tile!.width * 0.1, y, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(both, { timeout: 2000 }).toEqual(['SECONDARY', 'PRIMARY']);
+  }).toPass({ timeout: 35000 });
   await page.screenshot({ path: path.join(shots, 'catalogue-slides.png') });
 
   // The photo of product 3 is a drawing: it opens alone.

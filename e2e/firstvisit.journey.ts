@@ -71,6 +71,10 @@ test('titles, the profile and the security screen', async ({ page }) => {
   await expect(page.getByTestId('tooltip-container')).toBeVisible();
   await page.getByTestId('profile-cancel-edit').click();
   await expect(page.getByTestId('profile-edit-badge')).toHaveCount(0);
+  // The edit button that takes the cancel button's place lies under the still pointer and may
+  // show its own tooltip after the hover delay; only the cancel tooltip must be gone.
+  await expect(page.getByTestId('tooltip-container').filter({ hasText: 'Annuler' })).toHaveCount(0);
+  await page.mouse.move(WIDTH / 2, 600);
   await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
   await page.screenshot({ path: path.join(shots, 'profile-after-cancel.png') });
 

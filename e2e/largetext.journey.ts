@@ -30,7 +30,6 @@ test.beforeEach(async ({ page, request }) => {
 
 for (const language of ['fr', 'ar'] as const) {
   test(`login, home, order details, catalogue, cart and settings at twice the text size (${language})`, async ({ page }) => {
-    test.setTimeout(90000);
     const problems: string[] = [];
     if (language === 'ar') {
       await page.addInitScript(() => {

@@ -28,7 +28,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 60000,
+  // A journey's time says nothing about the app's speed (the benches measure that) but much
+  // about how loaded the machine is: the longest take about a minute on a busy CI machine, so
+  // each has two before it counts as hung.
+  timeout: 120000,
   expect: { timeout: 15000 },
   reporter: [['list'], ['html', { outputFolder: 'artifacts/report', open: 'never' }]],
   use: {

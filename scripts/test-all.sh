@@ -146,7 +146,27 @@ if [ -f e2e/playwright.config.ts ]; then
   failed=$((failed + ef))
   if [ "$ef" -ne 0 ]; then
     failures+=("e2e")
-    [ -f "$out/e2e.log" ] && tail -n 60 "$out/e2e.log" | sed 's/^/   | /'
+    [ -f "$out/e2e.log" ] && tail -n 30 "$out/e2e.log" | sed 's/^/   | /'
+    # The progress lines above rarely say why a journey failed; each failure's first lines of
+    # error come last, where a log cut to its end still shows them.
+    node -e '
+      const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+      const plain = (text) => String(text ?? "").replace(/\x1b\[[0-9;]*m/g, "");
+      const walk = (s, titles) => {
+        const here = s.title ? [...titles, s.title] : titles;
+        for (const sp of s.specs ?? []) for (const t of sp.tests) {
+          if (t.status !== "unexpected") continue;
+          const last = t.results[t.results.length - 1] ?? {};
+          console.log(`✕ ${[...here, sp.title].join(" › ")} (${sp.file}:${sp.line})`);
+          const error = plain(last.error?.message ?? last.errors?.[0]?.message);
+          for (const line of error.split("\n").filter((l) => l.trim()).slice(0, 8)) console.log(`    ${line}`);
+          const at = last.error?.location ?? last.errors?.[0]?.location;
+          if (at) console.log(`    at ${at.file.replace(process.cwd() + "/", "")}:${at.line}`);
+        }
+        (s.suites ?? []).forEach((child) => walk(child, here));
+      };
+      r.suites.forEach((s) => walk(s, []));
+    ' "$out/e2e.json" 2>/dev/null | head -n 80 | sed 's/^/   | /'
   fi
 fi
 

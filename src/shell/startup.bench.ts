@@ -28,7 +28,9 @@ const SLOW_CPU = 4;
 const SLOW_LOGIN_GOAL_MS = 2500;
 const SLOW_TASK_GOAL_MS = 300;
 /** The app's own marks, in the order the start makes them. */
-const STEPS = ['modules', 'notifications', 'localization', 'theme', 'language', 'registry', 'first-render'];
+const STEPS = [
+  ...['group-1', 'group-2', 'group-3', 'group-4', 'group-5', 'group-6', 'group-7', 'group-8'],
+  'modules', 'notifications', 'localization', 'theme', 'language', 'registry', 'first-render'];
 
 /** Installed before any of the page's scripts: notes when the two awaited things appear. */
 const WATCH_SCRIPT = `
@@ -132,6 +134,17 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
+/** The app's marks, median ms after the first byte, each with the time since the one before. */
+function printSteps(runs: StartFigures[], indent: string): void {
+  let previous = NaN;
+  for (const step of STEPS) {
+    const at = median(runs.map((run) => (run.marks[step] ?? NaN) - run.firstByte));
+    const took = Number.isFinite(previous) ? `  (+${(at - previous).toFixed(0)})` : '';
+    console.log(`${indent}${step.padEnd(14)} ${at.toFixed(0).padStart(6)}${took}`);
+    previous = at;
+  }
+}
+
 async function main(): Promise<void> {
   const bench = await startWebBench('start-up', { webRoot: process.env.STARTUP_WEB_ROOT });
   if (!bench) return;
@@ -157,13 +170,7 @@ async function main(): Promise<void> {
         `  script ${file.name}  requested ${start.toFixed(0)}, loaded ${end.toFixed(0)}   ${kb(file.transfer)} sent, ${kb(file.decoded)} unpacked`,
       );
     }
-    let previous = NaN;
-    for (const step of STEPS) {
-      const at = since((run) => run.marks[step]);
-      const took = Number.isFinite(previous) ? `  (+${(at - previous).toFixed(0)})` : '';
-      console.log(`  ${step.padEnd(14)} ${at.toFixed(0).padStart(6)}${took}`);
-      previous = at;
-    }
+    printSteps(runs, '  ');
     console.log(`  script time in the page until the status line  ${median(runs.map((run) => run.scriptMs)).toFixed(0)} ms`);
     console.log(
       `  first splash status line  ${splash.toFixed(0)} ms   goal <= ${SPLASH_LINE_GOAL_MS} ms ${splashOk ? 'met' : 'MISSED'}` +
@@ -189,6 +196,7 @@ async function main(): Promise<void> {
       `    longest start-up task   ${median(longest).toFixed(0)} ms   goal <= ${SLOW_TASK_GOAL_MS} ms ${slowTaskOk ? 'met' : 'MISSED'}` +
         `   (all: ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
+    printSteps(slowRuns, '    ');
     const tasks = slowRuns[Math.floor(RUNS / 2)]!.longTasks;
     console.log(
       `    tasks over 50 ms in one start, ms after the first byte: ${tasks.map((task) => `${(task.start - slowRuns[Math.floor(RUNS / 2)]!.firstByte).toFixed(0)} (${task.duration.toFixed(0)})`).join(', ')}`,
