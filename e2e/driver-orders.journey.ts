@@ -27,7 +27,8 @@ const DRIVER_RIGHTS = [
 /** Lets a sheet, a dialog or a screen finish its entrance before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450);
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
-const today = new Date();
+/** Taken again as each journey starts, beside the reset that seeds today's orders: a run can pass midnight. */
+let today = new Date();
 
 interface Filters {
   DATE_FROM: string;
@@ -150,6 +151,7 @@ const last3Months = (): Filters => ({
 
 test.beforeEach(async ({ request }) => {
   await control(request, { action: 'reset' });
+  today = new Date();
 });
 
 test("the driver's day, a range paged to its end, and a search by a client's name", async ({

@@ -1,4 +1,5 @@
 import { dismissAllShownNotifications } from '../platform/localNotifications';
+import { withSharedLock } from '../platform/sharedLock';
 import { log } from '../core/log';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
@@ -10,12 +11,15 @@ const COUNTED_KEY = StoreKeys.APP_ICON_BADGE_COUNTED_IDS.key;
  * Every change of the count in this context, one after another: an increment, a clear, a
  * set, a count of what the tray shows, even a resync that mirrors what it read. Each step
  * starts only when the one before has finished, so a clear issued while an increment is
- * reading and writing lands after it and is never undone by it.
+ * reading and writing lands after it and is never undone by it. Each step also holds the
+ * count's shared lock, so the steps of two browser tabs, which share the stored count, never
+ * interleave either: two tabs each counting a message of their own end on two more.
  */
 let queue: Promise<unknown> = Promise.resolve();
+const COUNT_LOCK = 'app-icon-badge-count';
 
 function enqueue<T>(label: string, step: () => Promise<T>, onFailure: T): Promise<T> {
-  const run = queue.then(step).catch((error: unknown) => {
+  const run = queue.then(() => withSharedLock(COUNT_LOCK, step)).catch((error: unknown) => {
     // A failed step is logged and absorbed, so the ones behind it still run.
     log.error(label, error);
     return onFailure;
