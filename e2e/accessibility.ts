@@ -174,7 +174,9 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
 
 /**
  * Which of the found elements are still drawn: an axe finding names its element by a CSS
- * selector, the two measures above by the description they gave it.
+ * selector, the two measures above by the description they gave it. The description is the
+ * one `measureControlsAndIcons` writes, repeated: a function run in the page carries all it
+ * needs.
  */
 function stillDrawn(elements: string[]): boolean[] {
   const describe = (el: Element) => {
