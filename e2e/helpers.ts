@@ -1,4 +1,5 @@
-// Shared steps of the browser journeys: the server's test control, the sign-in form, and a
+// Shared steps of the browser journeys: the server's test control, the sign-in form, the
+// client's orders as the server holds them, a cart with its order dialog open, and a
 // recorder of every snackbar the app shows, in order, each appearance once.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
@@ -67,6 +68,40 @@ export async function signIn(page: Page, login: string, password = DEMO_PASSWORD
   await page.getByTestId('password').fill(password);
   if (remember) await page.getByTestId('remember-me').click();
   await page.getByTestId('login-button').click();
+}
+
+/** The client's orders as the server holds them, newest first by id, through a session of its own. */
+export async function clientOrders(request: APIRequestContext, login = 'client@demo.test') {
+  const headers = { 'device-id': 'journey-check' };
+  const signedIn = await request.post('api/auth/mobile/login', {
+    data: { login, password: DEMO_PASSWORD, remember_me: false },
+    headers,
+  });
+  const token = (await signedIn.json()).DATA.token as string;
+  const reply = await request.post('api/mobile/orders/export', {
+    data: {},
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  const orders = (await reply.json()).DATA as {
+    id: number;
+    order_date: string;
+    notes: string | null;
+    send_by_email: boolean;
+    order_items: { product_id: number; quantity: number }[];
+  }[];
+  return orders.sort((a, b) => b.id - a.id);
+}
+
+/** A cart of 5 rice (product 2) and 10 lentils (product 3), with the order dialog open over the catalogue. */
+export async function fillCartAndOpenDialog(page: Page, login = 'client@demo.test') {
+  await page.goto('/');
+  await signIn(page, login);
+  await page.getByTestId('quick-new-order').click();
+  await page.getByTestId('product-add-2').click();
+  await page.getByTestId('product-add-3').click();
+  await page.getByTestId('product-plus-3').click();
+  await page.getByTestId('view-my-cart').click();
+  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
 }
 
 /** Signs out from the settings tab, confirming the question. */

@@ -3,42 +3,14 @@
 // waiting in the orders list, sent once when the browser is back online; the waiting card and
 // the sign-out question in light, dark and Arabic.
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseSetting, control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
+import { chooseSetting, clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
 const LENTILS = 3;
 const CREATE_ORDER = '**/api/mobile/orders/create-order';
-
-/** The client's orders as the server holds them, newest first, through a session of its own. */
-async function serverOrders(request: APIRequestContext) {
-  const headers = { 'device-id': 'journey-check' };
-  const signedIn = await request.post('api/auth/mobile/login', {
-    data: { login: 'client@demo.test', password: DEMO_PASSWORD, remember_me: false },
-    headers,
-  });
-  const token = (await signedIn.json()).DATA.token as string;
-  const reply = await request.post('api/mobile/orders/export', {
-    data: {},
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const orders = (await reply.json()).DATA as { id: number; order_items: { product_id: number; quantity: number }[] }[];
-  return orders.sort((a, b) => b.id - a.id);
-}
-
-/** A cart of 5 rice and 10 lentils, with the order dialog open over the catalogue. */
-async function fillCartAndOpenDialog(page: Page) {
-  await page.goto('/');
-  await signIn(page, 'client@demo.test');
-  await page.getByTestId('quick-new-order').click();
-  await page.getByTestId(`product-add-${RICE}`).click();
-  await page.getByTestId(`product-add-${LENTILS}`).click();
-  await page.getByTestId(`product-plus-${LENTILS}`).click();
-  await page.getByTestId('view-my-cart').click();
-  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
-}
 
 /** From the catalogue page back to the main screen's orders tab. */
 async function openOrdersTab(page: Page) {
@@ -57,7 +29,7 @@ test('a reply lost after the server stored the order, then a second tap: one ord
   page,
   request,
 }) => {
-  const before = (await serverOrders(request)).length;
+  const before = (await clientOrders(request)).length;
   await fillCartAndOpenDialog(page);
 
   // The first create-order reaches the server, which places the order; its answer never arrives.
@@ -71,7 +43,7 @@ test('a reply lost after the server stored the order, then a second tap: one ord
   await page.getByTestId('submit-order').click();
   await expect(page.getByText(/Votre commande n'a pas pu être confirmée/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
-  const stored = await serverOrders(request);
+  const stored = await clientOrders(request);
   expect(stored.length).toBe(before + 1);
   const placed = stored[0]!;
 
@@ -79,7 +51,7 @@ test('a reply lost after the server stored the order, then a second tap: one ord
   await expect(page.getByText(`Votre commande N° ${placed.id} a été passée`)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
   await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
-  expect((await serverOrders(request)).length).toBe(before + 1);
+  expect((await clientOrders(request)).length).toBe(before + 1);
   expect(placed.order_items.map((line) => [line.product_id, line.quantity])).toEqual([
     [RICE, 5],
     [LENTILS, 10],
@@ -94,13 +66,13 @@ test('an order made offline waits in the orders list and is sent once when the b
   context,
   request,
 }) => {
-  const before = (await serverOrders(request)).length;
+  const before = (await clientOrders(request)).length;
   await fillCartAndOpenDialog(page);
   await context.setOffline(true);
   await page.getByTestId('submit-order').click();
   await expect(page.getByText('Votre commande sera envoyée dès que vous serez de nouveau en ligne')).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
-  expect((await serverOrders(request)).length).toBe(before);
+  expect((await clientOrders(request)).length).toBe(before);
 
   await openOrdersTab(page);
   await expect(page.getByTestId('pending-order-card')).toBeVisible();
@@ -108,13 +80,13 @@ test('an order made offline waits in the orders list and is sent once when the b
   await page.getByTestId('pending-order-card').click();
   await expect(page.getByTestId('pending-order-withdraw')).toBeVisible();
   await page.getByTestId('pending-order-close').click();
-  expect((await serverOrders(request)).length).toBe(before);
+  expect((await clientOrders(request)).length).toBe(before);
 
   await context.setOffline(false);
   const sent = page.getByText(/^Votre commande N° \d+ a été passée$/);
   await expect(sent).toBeVisible();
   await expect(page.getByTestId('pending-order-card')).toHaveCount(0);
-  const after = await serverOrders(request);
+  const after = await clientOrders(request);
   expect(after.length).toBe(before + 1);
   await expect(sent).toHaveText(`Votre commande N° ${after[0]!.id} a été passée`);
   await page.getByTestId('tab-cart').click();
@@ -123,11 +95,11 @@ test('an order made offline waits in the orders list and is sent once when the b
   await context.setOffline(true);
   await context.setOffline(false);
   await page.waitForTimeout(1000);
-  expect((await serverOrders(request)).length).toBe(before + 1);
+  expect((await clientOrders(request)).length).toBe(before + 1);
 });
 
 test('an order withdrawn offline is never sent', async ({ page, context, request }) => {
-  const before = (await serverOrders(request)).length;
+  const before = (await clientOrders(request)).length;
   await fillCartAndOpenDialog(page);
   await context.setOffline(true);
   await page.getByTestId('submit-order').click();
@@ -138,7 +110,7 @@ test('an order withdrawn offline is never sent', async ({ page, context, request
   await expect(page.getByTestId('pending-order-card')).toHaveCount(0);
   await context.setOffline(false);
   await page.waitForTimeout(1000);
-  expect((await serverOrders(request)).length).toBe(before);
+  expect((await clientOrders(request)).length).toBe(before);
   await page.getByTestId('tab-cart').click();
   await expect(page.getByTestId('cart-line-' + RICE)).toBeVisible();
 });

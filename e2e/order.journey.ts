@@ -5,48 +5,14 @@
 import path from 'node:path';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
+import { clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
 const LENTILS = 3;
 const CREATE_ORDER = '/api/mobile/orders/create-order';
-
-/** The client's orders as the server holds them, newest first by id, through a session of its own. */
-async function serverOrders(request: APIRequestContext, login = 'client@demo.test') {
-  const headers = { 'device-id': 'journey-check' };
-  const signedIn = await request.post('api/auth/mobile/login', {
-    data: { login, password: DEMO_PASSWORD, remember_me: false },
-    headers,
-  });
-  const token = (await signedIn.json()).DATA.token as string;
-  const reply = await request.post('api/mobile/orders/export', {
-    data: {},
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const orders = (await reply.json()).DATA as {
-    id: number;
-    order_date: string;
-    notes: string | null;
-    send_by_email: boolean;
-    order_items: { product_id: number; quantity: number }[];
-  }[];
-  return orders.sort((a, b) => b.id - a.id);
-}
-
-/** A cart of 5 rice and 10 lentils, with the order dialog open over the catalogue. */
-async function fillCartAndOpenDialog(page: Page, login = 'client@demo.test') {
-  await page.goto('/');
-  await signIn(page, login);
-  await page.getByTestId('quick-new-order').click();
-  await page.getByTestId(`product-add-${RICE}`).click();
-  await page.getByTestId(`product-add-${LENTILS}`).click();
-  await page.getByTestId(`product-plus-${LENTILS}`).click();
-  await page.getByTestId('view-my-cart').click();
-  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
-}
 
 const localDay = (date: Date) => format(date, 'yyyy-MM-dd');
 /** Lets a dialog or sheet finish its entrance before a screenshot. */
@@ -61,7 +27,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
   page,
   request,
 }) => {
-  const before = (await serverOrders(request))[0]!.id;
+  const before = (await clientOrders(request))[0]!.id;
   await fillCartAndOpenDialog(page);
   await settle(page);
   await page.screenshot({ path: path.join(shots, 'order-dialog.png') });
@@ -98,7 +64,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
   await expect(page.getByTestId('cart-empty')).toBeVisible();
   await expect(page.getByTestId('cart-badge')).toHaveCount(0);
 
-  const [placed] = await serverOrders(request);
+  const [placed] = await clientOrders(request);
   expect(placed!.id).toBeGreaterThan(before);
   expect(placed).toMatchObject({
     order_date: localDay(target),
@@ -112,7 +78,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
 });
 
 test('a double click on submit places one order', async ({ page, request }) => {
-  const before = (await serverOrders(request)).length;
+  const before = (await clientOrders(request)).length;
   await fillCartAndOpenDialog(page);
   // The server takes its time, so the second click lands while the first is on its way.
   await control(request, { action: 'slow_next', ms: 1200, path: CREATE_ORDER });
@@ -120,14 +86,14 @@ test('a double click on submit places one order', async ({ page, request }) => {
   await expect(page.getByTestId('submit-order-spinner')).toBeVisible();
   await expect(page.getByText('Commande créée avec succès')).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
-  expect((await serverOrders(request)).length).toBe(before + 1);
+  expect((await clientOrders(request)).length).toBe(before + 1);
 });
 
 test('a refused order keeps the dialog and the cart; once the reason is gone it goes through', async ({
   page,
   request,
 }) => {
-  const before = (await serverOrders(request)).length;
+  const before = (await clientOrders(request)).length;
   await fillCartAndOpenDialog(page);
   await page.getByTestId('order-notes').fill('Urgent');
 
@@ -148,13 +114,13 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   await expect(page.getByText(/Votre commande n'a pas pu être confirmée/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
   await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
-  expect((await serverOrders(request)).length).toBe(before);
+  expect((await clientOrders(request)).length).toBe(before);
 
   await page.getByTestId('submit-order').click();
   await expect(page.getByText(/^Votre commande N° \d+ a été passée$/)).toBeVisible();
-  const [placed] = await serverOrders(request);
+  const [placed] = await clientOrders(request);
   await expect(page.getByText(`Votre commande N° ${placed!.id} a été passée`)).toBeVisible();
-  expect((await serverOrders(request)).length).toBe(before + 1);
+  expect((await clientOrders(request)).length).toBe(before + 1);
   expect(await snackbars(page)).toContain('Something went wrong');
 });
 

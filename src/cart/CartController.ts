@@ -17,6 +17,7 @@ import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
+import { storedAccountId } from '../storage/storedAccount';
 import { showCustomSnackBar, showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
 import { CartItem } from './CartItem';
 import { closeOrderDialog } from './orderDialogStore';
@@ -60,8 +61,7 @@ export interface PendingSubmission {
 
 /** The signed-in account's id as the session stored it; none without one. */
 function currentAccount(): number | null {
-  const user = SharedDataManager.getJsonData(StoreKeys.USER_DATA.key);
-  const id = isJsonObject(user) ? user.id : undefined;
+  const id = storedAccountId();
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 

@@ -1,6 +1,6 @@
 import { keptFiles, type KeptFiles } from '../platform/keptFiles';
 import { log } from '../core/log';
-import { SharedDataManager } from './SharedDataManager';
+import { storedAccountId } from './storedAccount';
 import { StoreKeys, type StoreKeyInfo } from './storeKeys';
 
 /** A kept entry as read back: its data and when it was saved. */
@@ -27,11 +27,8 @@ const chains = new Map<string, Promise<void>>();
 
 /** The signed-in account, from the stored user record; a safe folder name. */
 function currentAccount(): string | null {
-  const user = SharedDataManager.getJsonData(StoreKeys.USER_DATA.key);
-  if (!user || typeof user !== 'object' || Array.isArray(user)) return null;
-  const id = (user as Record<string, unknown>).id;
-  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null;
-  return String(id).replace(/[^A-Za-z0-9_-]/g, '_');
+  const id = storedAccountId();
+  return id === null ? null : String(id).replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
 function fileName(account: string, entry: StoreKeyInfo): string {
