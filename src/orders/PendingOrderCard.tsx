@@ -4,6 +4,7 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 import { CartController, type PendingSubmission } from '../cart/CartController';
 import { AppDateFormat } from '../core/AppDateFormat';
+import { DateUtility } from '../records/DateUtility';
 import { tr } from '../core/localization';
 import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
@@ -17,9 +18,7 @@ import { buttonTarget } from '../ui/touchTarget';
 
 /** The delivery day of a request ("2025-03-14") as a local date; none when it is unreadable. */
 function deliveryDay(text: string | null): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
-  if (!match) return null;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return text ? (DateUtility.parseInstant(text) ?? null) : null;
 }
 
 function totalQuantity(pending: PendingSubmission): number {
