@@ -14,6 +14,8 @@ import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './he
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
+/** The first year the filter sheet offers (its years run from the current one down to it). */
+const FIRST_ORDER_YEAR = 2026;
 const cards = (page: Page) => page.locator('[data-testid^="order-card-"][role]');
 
 interface ServerOrder {
@@ -356,13 +358,15 @@ test('an order whose date has passed refuses editing; an order is cancelled', as
 
 test('an old order is placed again through the cart', async ({ page, request }) => {
   const server = await serverSession(request);
+  // An order from before the last 30 days, found again under the year it is dated in: early
+  // in a year that is the year before, so the choice comes from the order and not the clock.
   const old = (await server.orders({ DATE_FROM: day(-180), DATE_TO: day(-40) })).find(
-    (order) => order.order_items.length > 1,
+    (order) => order.order_items.length > 1 && Number(order.order_date.slice(0, 4)) >= FIRST_ORDER_YEAR,
   )!;
   const before = (await server.orders()).length;
   await openOrdersTab(page);
   await page.getByTestId('orders-filter').click();
-  await page.getByTestId(`order-filter-choice-${new Date().getFullYear()}`).click();
+  await page.getByTestId(`order-filter-choice-${old.order_date.slice(0, 4)}`).click();
   await page.getByTestId('order-filter-search').fill(String(old.id));
   await page.getByTestId('order-filter-apply').click();
   await page.getByTestId(`order-card-${old.id}`).click();
