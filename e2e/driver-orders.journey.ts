@@ -10,7 +10,7 @@ import { fr } from 'date-fns/locale/fr';
 import ExcelJS from 'exceljs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseSetting, control, DEMO_PASSWORD, signIn } from './helpers';
+import { CALENDAR, chooseSetting, control, DEMO_PASSWORD, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const DRIVER = 'driver@demo.test';
@@ -154,7 +154,7 @@ test.beforeEach(async ({ request }) => {
   today = new Date();
 });
 
-test("the driver's day, a range paged to its end, and a search by a client's name", async ({
+test("the driver's day, a range paged to its end, and a search by a client's name", CALENDAR, async ({
   page,
   request,
 }) => {
@@ -232,7 +232,7 @@ test("the driver's day, a range paged to its end, and a search by a client's nam
   await page.screenshot({ path: path.join(shots, 'driver-orders-empty.png') });
 });
 
-test('the export writes every order of the range into the workbook, opened and shared as a download', async ({
+test('the export writes every order of the range into the workbook, opened and shared as a download', CALENDAR, async ({
   page,
   request,
 }) => {
@@ -326,7 +326,7 @@ test("an order's card opens its details", async ({ page }) => {
   await opened;
 });
 
-test("the second driver sees only its own clients' orders", async ({ page, request }) => {
+test("the second driver sees only its own clients' orders", CALENDAR, async ({ page, request }) => {
   const own = await serverOrders(request, DRIVER2, last30());
   const others = new Set((await serverOrders(request, DRIVER, last30())).map((order) => order.id));
   const clients = (

@@ -5,6 +5,13 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
+/**
+ * Marks a journey whose outcome hangs on the calendar: today's orders, the last 30 days, the
+ * years of the filter, the date picker, message times. The full check runs these once more
+ * with the clock set to just after New Year (scripts/test-all.sh).
+ */
+export const CALENDAR = { tag: '@calendar' };
+
 export async function control(request: APIRequestContext, body: Record<string, unknown>) {
   const response = await request.post('/__test__/control', { data: body });
   expect(response.ok(), `control ${JSON.stringify(body)}`).toBeTruthy();

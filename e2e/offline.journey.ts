@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, control, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
@@ -35,7 +35,7 @@ test.beforeEach(async ({ page, request }) => {
   await recordSnackbars(page);
 });
 
-test('the catalogue and the orders are shown offline from what was kept', async ({ page, context }) => {
+test('the catalogue and the orders are shown offline from what was kept', CALENDAR, async ({ page, context }) => {
   test.setTimeout(120000);
   await page.goto('/');
   await signIn(page, 'client@demo.test');

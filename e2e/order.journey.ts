@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
@@ -23,7 +23,7 @@ test.beforeEach(async ({ page, request }) => {
   await recordSnackbars(page);
 });
 
-test('an order with a picked date, notes and e-mail reaches the server and empties the cart', async ({
+test('an order with a picked date, notes and e-mail reaches the server and empties the cart', CALENDAR, async ({
   page,
   request,
 }) => {

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
@@ -91,7 +91,7 @@ test.beforeEach(async ({ page, request }) => {
   });
 });
 
-test('the client pages to the end of its list, filters and clears back to the last 30 days', async ({
+test('the client pages to the end of its list, filters and clears back to the last 30 days', CALENDAR, async ({
   page,
   request,
 }) => {
@@ -235,7 +235,7 @@ test('three chosen orders become one PDF, each order on pages of its own', async
   await printed.close();
 });
 
-test('an order dated today is changed and the details show the change the server holds', async ({
+test('an order dated today is changed and the details show the change the server holds', CALENDAR, async ({
   page,
   request,
 }) => {
@@ -323,7 +323,7 @@ test('the editing screen comes back with its order after a reload of the page', 
   expect((await server.order(created.id)).order_items.map((line) => line.quantity)).toEqual([15]);
 });
 
-test('an order whose date has passed refuses editing; an order is cancelled', async ({
+test('an order whose date has passed refuses editing; an order is cancelled', CALENDAR, async ({
   page,
   request,
 }) => {
@@ -356,7 +356,7 @@ test('an order whose date has passed refuses editing; an order is cancelled', as
   expect((await server.order(today.id)).status).toBe('cancelled');
 });
 
-test('an old order is placed again through the cart', async ({ page, request }) => {
+test('an old order is placed again through the cart', CALENDAR, async ({ page, request }) => {
   const server = await serverSession(request);
   // An order from before the last 30 days, found again under the year it is dated in: early
   // in a year that is the year before, so the choice comes from the order and not the clock.

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Browser, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const CLIENT = 'client@demo.test';
@@ -90,7 +90,7 @@ test('a password change on B sends A through the splash to sign in again, while 
   await expect(page.getByTestId('main-screen')).toBeVisible();
 });
 
-test("an order placed on B raises A's bell; A's list shows it unread, clears the bell and pages to the end", async ({
+test("an order placed on B raises A's bell; A's list shows it unread, clears the bell and pages to the end", CALENDAR, async ({
   page,
   browser,
   baseURL,
@@ -221,7 +221,8 @@ for (const look of [
   { name: 'dark', setup: (page: Page) => chooseSetting(page, 'settings-theme', 'theme-option-dark') },
   { name: 'arabic', setup: (page: Page) => chooseSetting(page, 'settings-language', 'language-option-ar') },
 ]) {
-  test(`the bell and the notifications screen in ${look.name}`, async ({ page, request }) => {
+  // The Arabic screen also shows the messages' times in Arabic, which the later check at New Year reads.
+  test(`the bell and the notifications screen in ${look.name}`, look.name === 'arabic' ? CALENDAR : {}, async ({ page, request }) => {
     await signInWatching(page, CLIENT);
     await look.setup(page);
     for (const title of ['Delivery tomorrow', 'New products', 'Price list']) {

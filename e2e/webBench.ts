@@ -117,7 +117,9 @@ export async function fillCart(page: Page, lines: number, pictures: CartPictures
           return file !== null && file.endsWith('.svg') === (pictures === 'svg');
         })
         .slice(0, lines);
-      const day = new Date(Date.now() + 2 * 86400000);
+      // Two calendar days ahead: two times 24 hours is one day on the night clocks go back.
+      const day = new Date();
+      day.setDate(day.getDate() + 2);
       const pad = (n: number) => String(n).padStart(2, '0');
       const cart = {
         items: chosen.map((product, i) => ({ product, quantity: (i % 5) + 1 })),

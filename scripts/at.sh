@@ -36,4 +36,6 @@ fi
 [ $# -eq 0 ] && set -- npm run --silent test:all
 
 echo "── clock at $(date -d "$instant" '+%Y-%m-%d %H:%M:%S %Z (UTC%:z)') in ${TZ:-the local zone}: $*"
-exec faketime "$instant" "$@"
+# A clock already faked (this command run under itself) is dropped first: faketime reads the
+# current time to work out its offset, and would add the two.
+exec env -u LD_PRELOAD -u FAKETIME -u FAKETIME_SHARED faketime "$instant" "$@"

@@ -69,6 +69,30 @@ count_report() {
   ' "$1" "$2"
 }
 
+# Prints each failed journey of a Playwright JSON report with the first lines of its error: the
+# progress lines rarely say why a journey failed, and these come last, where a log cut to its
+# end still shows them.
+journey_failures() {
+  node -e '
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const plain = (text) => String(text ?? "").replace(/\x1b\[[0-9;]*m/g, "");
+    const walk = (s, titles) => {
+      const here = s.title ? [...titles, s.title] : titles;
+      for (const sp of s.specs ?? []) for (const t of sp.tests) {
+        if (t.status !== "unexpected") continue;
+        const last = t.results[t.results.length - 1] ?? {};
+        console.log(`✕ ${[...here, sp.title].join(" › ")} (${sp.file}:${sp.line})`);
+        const error = plain(last.error?.message ?? last.errors?.[0]?.message);
+        for (const line of error.split("\n").filter((l) => l.trim()).slice(0, 8)) console.log(`    ${line}`);
+        const at = last.error?.location ?? last.errors?.[0]?.location;
+        if (at) console.log(`    at ${at.file.replace(process.cwd() + "/", "")}:${at.line}`);
+      }
+      (s.suites ?? []).forEach((child) => walk(child, here));
+    };
+    r.suites.forEach((s) => walk(s, []));
+  ' "$1" 2>/dev/null | head -n 80 | sed 's/^/   | /'
+}
+
 # Jest takes half the cores, so the exports and the type check beside it have the rest. On a
 # small machine that is still at least two workers.
 cores=$(node -e 'console.log(require("os").cpus().length)')
@@ -147,26 +171,39 @@ if [ -f e2e/playwright.config.ts ]; then
   if [ "$ef" -ne 0 ]; then
     failures+=("e2e")
     [ -f "$out/e2e.log" ] && tail -n 30 "$out/e2e.log" | sed 's/^/   | /'
-    # The progress lines above rarely say why a journey failed; each failure's first lines of
-    # error come last, where a log cut to its end still shows them.
-    node -e '
-      const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-      const plain = (text) => String(text ?? "").replace(/\x1b\[[0-9;]*m/g, "");
-      const walk = (s, titles) => {
-        const here = s.title ? [...titles, s.title] : titles;
-        for (const sp of s.specs ?? []) for (const t of sp.tests) {
-          if (t.status !== "unexpected") continue;
-          const last = t.results[t.results.length - 1] ?? {};
-          console.log(`✕ ${[...here, sp.title].join(" › ")} (${sp.file}:${sp.line})`);
-          const error = plain(last.error?.message ?? last.errors?.[0]?.message);
-          for (const line of error.split("\n").filter((l) => l.trim()).slice(0, 8)) console.log(`    ${line}`);
-          const at = last.error?.location ?? last.errors?.[0]?.location;
-          if (at) console.log(`    at ${at.file.replace(process.cwd() + "/", "")}:${at.line}`);
-        }
-        (s.suites ?? []).forEach((child) => walk(child, here));
-      };
-      r.suites.forEach((s) => walk(s, []));
-    ' "$out/e2e.json" 2>/dev/null | head -n 80 | sed 's/^/   | /'
+    journey_failures "$out/e2e.json"
+  fi
+
+  # The journeys whose outcome hangs on the calendar (tagged @calendar) once more, with the
+  # clock of every process set to five minutes past midnight on the coming New Year's Day in
+  # Paris: still the old year in UTC, a new month and year on the phone, the last 30 days and
+  # the last 3 months reaching back into the old year. libfaketime (Debian's faketime) gives the
+  # runner, the reference servers and Chromium that one clock.
+  new_year="$(($(date +%Y) + 1))-01-01 00:05:00"
+  if [ "$(cat "$out/web-bundle.rc")" -ne 0 ]; then
+    failed=$((failed + 1))
+    failures+=("e2e-new-year")
+    echo "── calendar journeys at New Year   not run: the web export failed"
+  elif ! command -v faketime >/dev/null 2>&1; then
+    failed=$((failed + 1))
+    failures+=("e2e-new-year")
+    echo "── calendar journeys at New Year   not run: faketime is not installed (Debian: apt-get install faketime)"
+  else
+    cal_began=$SECONDS
+    PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e-new-year.json" bash scripts/at.sh "$new_year" Europe/Paris \
+      npx playwright test -c e2e/playwright.config.ts --grep @calendar \
+      --output e2e/artifacts/test-results-new-year --reporter=json,line >"$out/e2e-new-year.log" 2>&1
+    cal_rc=$?
+    read -r cp cf < <(count_report playwright "$out/e2e-new-year.json")
+    if [ "$cal_rc" -ne 0 ] && [ "$cf" -eq 0 ]; then cf=1; fi
+    passed=$((passed + cp))
+    failed=$((failed + cf))
+    echo "── calendar journeys at $new_year Europe/Paris   $cp passed, $cf failed   ($((SECONDS - cal_began)) s)"
+    if [ "$cf" -ne 0 ]; then
+      failures+=("e2e-new-year")
+      tail -n 30 "$out/e2e-new-year.log" | sed 's/^/   | /'
+      journey_failures "$out/e2e-new-year.json"
+    fi
   fi
 fi
 
