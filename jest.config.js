@@ -8,6 +8,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // React Native's environment, with a hook that lets a test set the device's time zone.
+      testEnvironment: '<rootDir>/scripts/jestEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       // jest-expo's own transform, with `import()` turned into a promise of `require()`.
