@@ -8,7 +8,7 @@ import { Role } from './Role';
 import { User } from './User';
 import { UserType } from './UserType';
 import { freshStore } from '../testing/freshPhone';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../testing/deviceClock';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));
 

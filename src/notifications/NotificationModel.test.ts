@@ -1,5 +1,5 @@
 import { RecordFormatError } from '../records/RecordFormatError';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../testing/deviceClock';
 import { NotificationModel } from './NotificationModel';
 
 const entry = (overrides: object = {}, message: object = {}) => ({

@@ -21,7 +21,7 @@ import { FakeServer, userJson } from '../testing/fakes';
 import { freshStore } from '../testing/freshPhone';
 import { notificationsPage } from '../testing/notificationPages';
 import { testMetrics as metrics } from '../testing/screenMetrics';
-import { useTimeZone } from '../testing/timeZone';
+import { useTimeZone } from '../testing/deviceClock';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { AppIconBadge } from './AppIconBadge';
 import { NotificationScreen } from './NotificationScreen';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../testing/deviceClock';
 import { DateUtility } from './DateUtility';
 
 /** The local calendar fields of a date, as screens format them. */

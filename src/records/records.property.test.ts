@@ -15,7 +15,7 @@ import { NotificationsMessageModel } from '../notifications/NotificationsMessage
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
 import { OrderStatus } from '../orders/OrderStatus';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../testing/deviceClock';
 import { DateUtility } from './DateUtility';
 import type { JsonObject } from './JsonRead';
 import { RecordFormatError } from './RecordFormatError';
