@@ -9,7 +9,7 @@ import { registry } from '../core/registry';
 import { DateUtility } from '../records/DateUtility';
 import { asyncStorageBackend, type KeyValueBackend } from '../platform/keyValueStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
-import { pinClock, useTimeZone } from '../testing/deviceClock';
+import { localTime, pinClock, useTimeZone } from '../testing/deviceClock';
 import { freshStore } from '../testing/freshPhone';
 import { fakeNetwork } from '../testing/network';
 import * as snackbar from '../core/snackbar';
@@ -360,12 +360,6 @@ describe('the delivery day at the edges of the calendar', () => {
   // and back on 31 October 2027 (03:00 becomes 02:00).
   useTimeZone('Europe/Paris');
 
-  const at = (text: string) => {
-    const [day, time] = text.split(' ');
-    const [y, m, d] = day!.split('-').map(Number);
-    const [h, min] = time!.split(':').map(Number);
-    return new Date(y!, m! - 1, d!, h!, min!);
-  };
   const shown = (date: Date) =>
     `${DateUtility.datePart(date)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
   const reorder = () => new Order({ order_items: [{ product: product(4), quantity: 5 }] as never });
@@ -380,10 +374,10 @@ describe('the delivery day at the edges of the calendar', () => {
     ['the eve of a leap day', '2028-02-28 23:50', '2028-02-29 23:50', '2028-02-29 00:00'],
     ['just after midnight on a leap day', '2028-02-29 00:10', '2028-03-01 00:10', '2028-03-01 00:00'],
   ])('on %s (%s) is tomorrow: %s by default, %s after a reorder', (_name, now, tomorrow, refilled) => {
-    pinClock(at(now));
+    pinClock(localTime(now));
     const cart = new CartController();
     expect(shown(cart.deliveryDate)).toBe(tomorrow);
-    cart.setDeliveryDate(at('2030-01-01 00:00'));
+    cart.setDeliveryDate(localTime('2030-01-01 00:00'));
     cart.clearCart();
     expect(shown(cart.deliveryDate)).toBe(tomorrow);
     expect(cart.orderRequest().order_date).toBe(tomorrow.slice(0, 10));

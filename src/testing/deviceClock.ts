@@ -62,3 +62,11 @@ const REAL_TIMERS = [
 export function pinClock(now: Date): void {
   jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
 }
+
+/** The local instant "yyyy-MM-dd hh:mm" in the device's zone as it is when called. */
+export function localTime(text: string): Date {
+  const match = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(text);
+  if (!match) throw new Error(`not a local time: ${text}`);
+  const [y, m, d, h, min] = match.slice(1).map(Number) as [number, number, number, number, number];
+  return new Date(y, m - 1, d, h, min);
+}
