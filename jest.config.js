@@ -28,7 +28,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      // Node, with the same time zone hook as the app's tests.
+      testEnvironment: '<rootDir>/scripts/jestServerEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -3,7 +3,8 @@
  * they make, exist only in zones that have them, so a test about them moves the device into
  * such a zone (Europe/Paris, say) whatever zone the run itself was started in, and stops the
  * clock at the instant it is about; the run's zone comes back after each test. The zone hook
- * exists in the app's tests (their environment provides it).
+ * exists in the app's and the server's tests (their environments provide it, see
+ * scripts/jestTimeZoneHook.js).
  */
 type ZoneHook = (zone: string | null) => void;
 
