@@ -28,7 +28,11 @@ describe('the seeded orders', () => {
       pinClock(localTime(now));
       const db = openDatabase(path.join(dir, 'supplier.sqlite'));
       try {
-        seedDatabase(db, { storageDir: path.join(dir, 'storage'), password: 'demo-password', scryptCost: 1024 });
+        seedDatabase(db, {
+          storageDir: path.join(dir, 'storage'),
+          password: 'demo-password',
+          scryptCost: 1024,
+        });
         const orders = db.prepare('SELECT order_date, created_at FROM orders').all() as {
           order_date: string;
           created_at: string;

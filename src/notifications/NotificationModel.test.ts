@@ -52,7 +52,8 @@ describe('reading a notification', () => {
     ['Pacific/Pago_Pago', '05-03-2025 03:07'],
   ])('shows the time in the device zone, in %s as %s', (zone, shown) => {
     inTimeZone(zone, () => {
-      expect(NotificationModel.fromJson(entry()).notificationsMessages?.getDateFormat()).toBe(shown);
+      const message = NotificationModel.fromJson(entry()).notificationsMessages;
+      expect(message?.getDateFormat()).toBe(shown);
     });
   });
 
@@ -60,8 +61,8 @@ describe('reading a notification', () => {
     inTimeZone('Europe/Paris', () => {
       jest.useFakeTimers({ now: new Date('2025-12-01T12:00:00Z') });
       try {
-        const message = NotificationModel.fromJson(entry({}, { updated_at: '2025-07-05T14:07:00.000000Z' }))
-          .notificationsMessages;
+        const summer = entry({}, { updated_at: '2025-07-05T14:07:00.000000Z' });
+        const message = NotificationModel.fromJson(summer).notificationsMessages;
         expect(message?.getDateFormat()).toBe('05-07-2025 04:07');
       } finally {
         jest.useRealTimers();

@@ -152,8 +152,9 @@ describe('parseUtcToLocal', () => {
   it('keeps the order of messages written across the night the clocks go forward', () => {
     inTimeZone('Europe/Paris', () => {
       jest.useFakeTimers({ now: new Date('2027-03-28T08:00:00Z') });
-      const texts = ['2027-03-28T00:45:00Z', '2027-03-28T00:59:00Z', '2027-03-28T01:00:00Z', '2027-03-28T01:15:00Z'];
-      const shown = texts.map((text) => DateUtility.parseUtcToLocal(text)!);
+      const shown = ['00:45', '00:59', '01:00', '01:15'].map(
+        (utc) => DateUtility.parseUtcToLocal(`2027-03-28T${utc}:00Z`)!,
+      );
       expect(shown.map((d) => fields(d).slice(11, 16))).toEqual(['01:45', '01:59', '03:00', '03:15']);
       const times = shown.map((d) => d.getTime());
       expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -173,21 +174,26 @@ describe('parseUtcToLocal', () => {
     noInvalidDate: true,
   });
 
-  it.each(['UTC', 'Europe/Paris', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Australia/Lord_Howe', 'America/St_Johns'])(
-    'and toUtcText undo each other for any instant, in %s',
-    (zone) => {
-      inTimeZone(zone, () => {
-        fc.assert(
-          fc.property(instant, (at) => {
-            const text = at.toISOString();
-            const local = DateUtility.parseUtcToLocal(text);
-            expect(local?.getTime()).toBe(at.getTime());
-            expect(DateUtility.toUtcText(local!)).toBe(text);
-          }),
-        );
-      });
-    },
-  );
+  const zones = [
+    'UTC',
+    'Europe/Paris',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+    'Australia/Lord_Howe',
+    'America/St_Johns',
+  ];
+  it.each(zones)('and toUtcText undo each other for any instant, in %s', (zone) => {
+    inTimeZone(zone, () => {
+      fc.assert(
+        fc.property(instant, (at) => {
+          const text = at.toISOString();
+          const local = DateUtility.parseUtcToLocal(text);
+          expect(local?.getTime()).toBe(at.getTime());
+          expect(DateUtility.toUtcText(local!)).toBe(text);
+        }),
+      );
+    });
+  });
 });
 
 describe('parseWallClock and datePart (calendar days)', () => {

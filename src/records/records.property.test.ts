@@ -262,19 +262,24 @@ describe('records written and read back are unchanged', () => {
 
   // User times are generated, written and read in the same zone; those of summer and winter
   // alike keep their instant.
-  it.each(['Etc/GMT+12', 'America/St_Johns', 'UTC', 'Europe/Paris', 'Asia/Kathmandu', 'Pacific/Kiritimati'])(
-    'User, on a device in %s',
-    (zone) => {
-      inTimeZone(zone, () => {
-        fc.assert(
-          fc.property(user, (u) => {
-            expect(User.fromJson(viaText(u.toJson()))).toStrictEqual(u);
-          }),
-          { numRuns: 30 },
-        );
-      });
-    },
-  );
+  const zones = [
+    'Etc/GMT+12',
+    'America/St_Johns',
+    'UTC',
+    'Europe/Paris',
+    'Asia/Kathmandu',
+    'Pacific/Kiritimati',
+  ];
+  it.each(zones)('User, on a device in %s', (zone) => {
+    inTimeZone(zone, () => {
+      fc.assert(
+        fc.property(user, (u) => {
+          expect(User.fromJson(viaText(u.toJson()))).toStrictEqual(u);
+        }),
+        { numRuns: 30 },
+      );
+    });
+  });
 });
 
 // ---- any JSON at all ----------------------------------------------------------------------
