@@ -8,6 +8,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // React Native's environment, with a hook that lets a test set the device's time zone.
+      testEnvironment: '<rootDir>/scripts/jestEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       // jest-expo's own transform, with `import()` turned into a promise of `require()`.
@@ -26,7 +28,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      // Node, with the same time zone hook as the app's tests.
+      testEnvironment: '<rootDir>/scripts/jestServerEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

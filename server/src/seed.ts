@@ -402,7 +402,12 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const addOrder = (clientId: number, offset: number, status?: OrderStatus) => {
       const orderDate = addDays(day, offset);
       const createdOffset = Math.min(0, offset - random.int(0, 5));
-      const createdAt = new Date(Date.now() + createdOffset * 86400000 - random.int(0, 8) * 3600000).toISOString();
+      // Placed a few calendar days before (never after) its delivery day, a few hours before the
+      // current clock time: days counted as 24 hours would cross a clock change and, seeded
+      // late in the evening after the autumn one, land on the day after delivery.
+      const placed = new Date();
+      placed.setDate(placed.getDate() + createdOffset);
+      const createdAt = new Date(placed.getTime() - random.int(0, 8) * 3600000).toISOString();
       const orderStatus = status ?? statusFor(offset);
       const orderId = Number(
         insertOrder.run(

@@ -1,6 +1,5 @@
 import { AppConfig } from '../config';
 import { prefetchNetworkImage } from '../platform/networkImage';
-import { DateUtility } from '../records/DateUtility';
 import { changeLocale, initLocalization } from '../storage/localeRecord';
 import { RecordFormatError } from '../records/RecordFormatError';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -9,6 +8,7 @@ import { Role } from './Role';
 import { User } from './User';
 import { UserType } from './UserType';
 import { freshStore } from '../testing/freshPhone';
+import { inTimeZone } from '../testing/deviceClock';
 
 jest.mock('../platform/networkImage', () => ({ prefetchNetworkImage: jest.fn(async () => true) }));
 
@@ -17,10 +17,7 @@ const prefetch = prefetchNetworkImage as jest.MockedFunction<typeof prefetchNetw
 beforeEach(async () => {
   prefetch.mockClear();
   await freshStore();
-  DateUtility.useOffsetForTests(180);
 });
-
-afterEach(() => DateUtility.useOffsetForTests(null));
 
 function failure(json: unknown): RecordFormatError {
   try {
@@ -151,15 +148,25 @@ describe('reading a user', () => {
     expect(user.getDocFile()).toBeUndefined();
   });
 
-  it('shows server times in the device zone and writes them back as they came', () => {
+  it('reads server times as the UTC instants they name and writes them back as they came', () => {
     const user = User.fromJson({
       last_login_at: '2024-05-01T10:00:00Z',
       created_at: '2024-05-01T10:00:00',
     });
-    for (const date of [user.last_login_at, user.created_at]) {
-      expect([date?.getDate(), date?.getHours(), date?.getMinutes()]).toEqual([1, 13, 0]);
-    }
-    expect(user.toJson().last_login_at).toBe('2024-05-01T10:00:00.000Z');
+    expect([user.last_login_at?.getTime(), user.created_at?.getTime()]).toEqual([
+      Date.UTC(2024, 4, 1, 10),
+      Date.UTC(2024, 4, 1, 10),
+    ]);
+    // On a phone three hours ahead of UTC the screens show 13:00.
+    inTimeZone('Asia/Riyadh', () => {
+      for (const date of [user.last_login_at, user.created_at]) {
+        expect([date?.getDate(), date?.getHours(), date?.getMinutes()]).toEqual([1, 13, 0]);
+      }
+    });
+    expect([user.toJson().last_login_at, user.toJson().created_at]).toEqual([
+      '2024-05-01T10:00:00.000Z',
+      '2024-05-01T10:00:00.000Z',
+    ]);
     expect(User.fromJson(user.toJson())).toStrictEqual(user);
   });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { addDays } from 'date-fns/addDays';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderController, type CreateOrderRequest, type OrderPlacement } from '../orders/OrderController';
@@ -8,6 +9,7 @@ import { registry } from '../core/registry';
 import { DateUtility } from '../records/DateUtility';
 import { asyncStorageBackend, type KeyValueBackend } from '../platform/keyValueStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
+import { localTime, pinClock, useTimeZone } from '../testing/deviceClock';
 import { freshStore } from '../testing/freshPhone';
 import { fakeNetwork } from '../testing/network';
 import * as snackbar from '../core/snackbar';
@@ -31,7 +33,6 @@ const flush = async (ready: () => boolean = () => false) => {
 const opened: CartController[] = [];
 
 const KEY = 'CLIENT_CART_V1';
-const DAY = 24 * 60 * 60 * 1000;
 
 const product = (id: number | undefined, extra: Record<string, unknown> = {}) =>
   Product.fromJson({ id, name: `Product ${id}`, ...extra });
@@ -143,12 +144,14 @@ describe('saving', () => {
       delivery_date: '2025-05-07T09:05:00.000',
     });
 
-    const before = Date.now();
+    const before = new Date();
     cart.clearCart();
+    const after = new Date();
     await cart.whenSaved();
     expect(await storedOnDisk()).toBeNull();
-    expect(cart.deliveryDate.getTime() - before).toBeGreaterThanOrEqual(DAY);
-    expect(cart.deliveryDate.getTime() - Date.now()).toBeLessThanOrEqual(DAY);
+    // Tomorrow at the time of clearing (the edges of the calendar are tried below).
+    expect(cart.deliveryDate.getTime()).toBeGreaterThanOrEqual(addDays(before, 1).getTime());
+    expect(cart.deliveryDate.getTime()).toBeLessThanOrEqual(addDays(after, 1).getTime());
   });
 
   it('keeps a cart with notes alone, and restores the notes with no lines', async () => {
@@ -325,9 +328,11 @@ describe('restoring', () => {
   });
 
   it.each([[''], ['tomorrow'], [20300101], [null]])('keeps tomorrow for a stored date of %p', async (date) => {
-    const before = Date.now();
+    const before = new Date();
     const cart = await restartWith({ items: [line(1, 5)], delivery_date: date });
-    expect(cart.deliveryDate.getTime()).toBeGreaterThanOrEqual(before + DAY);
+    const after = new Date();
+    expect(cart.deliveryDate.getTime()).toBeGreaterThanOrEqual(addDays(before, 1).getTime());
+    expect(cart.deliveryDate.getTime()).toBeLessThanOrEqual(addDays(after, 1).getTime());
   });
 
   it('round-trips the local delivery date through its stored text', () => {
@@ -347,6 +352,38 @@ describe('restoring', () => {
     expect(cart.items).toHaveLength(1);
     expect(heard).not.toHaveBeenCalled();
     expect(writes).not.toHaveBeenCalled();
+  });
+});
+
+describe('the delivery day at the edges of the calendar', () => {
+  // A zone with summer time, whose clocks go forward on 28 March 2027 (02:00 becomes 03:00)
+  // and back on 31 October 2027 (03:00 becomes 02:00).
+  useTimeZone('Europe/Paris');
+
+  const shown = (date: Date) =>
+    `${DateUtility.datePart(date)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  const reorder = () => new Order({ order_items: [{ product: product(4), quantity: 5 }] as never });
+
+  it.each([
+    ['an ordinary evening', '2027-06-14 21:10', '2027-06-15 21:10', '2027-06-15 00:00'],
+    ['the first hour of the 25-hour day', '2027-10-31 00:30', '2027-11-01 00:30', '2027-11-01 00:00'],
+    ['the late evening before the 23-hour day', '2027-03-27 23:30', '2027-03-28 23:30', '2027-03-28 00:00'],
+    ['a quarter of an hour before the clocks go forward', '2027-03-28 01:45', '2027-03-29 01:45', '2027-03-29 00:00'],
+    ['a clock time the next day skips', '2027-03-27 02:30', '2027-03-28 03:30', '2027-03-28 00:00'],
+    ["New Year's Eve", '2027-12-31 23:50', '2028-01-01 23:50', '2028-01-01 00:00'],
+    ['the eve of a leap day', '2028-02-28 23:50', '2028-02-29 23:50', '2028-02-29 00:00'],
+    ['just after midnight on a leap day', '2028-02-29 00:10', '2028-03-01 00:10', '2028-03-01 00:00'],
+  ])('on %s (%s) is tomorrow: %s by default, %s after a reorder', (_name, now, tomorrow, refilled) => {
+    pinClock(localTime(now));
+    const cart = new CartController();
+    expect(shown(cart.deliveryDate)).toBe(tomorrow);
+    cart.setDeliveryDate(localTime('2030-01-01 00:00'));
+    cart.clearCart();
+    expect(shown(cart.deliveryDate)).toBe(tomorrow);
+    expect(cart.orderRequest().order_date).toBe(tomorrow.slice(0, 10));
+    cart.fillFromOrder(reorder());
+    expect(shown(cart.deliveryDate)).toBe(refilled);
+    expect(cart.orderRequest().order_date).toBe(refilled.slice(0, 10));
   });
 });
 
@@ -372,8 +409,8 @@ describe('refilling from an order', () => {
       [3, 7],
       [3, 2],
     ]);
-    const tomorrow = new Date(Date.now() + DAY);
-    expect(cart.deliveryDate).toEqual(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate()));
+    const now = new Date();
+    expect(cart.deliveryDate).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
     expect([cart.notes, cart.sendByEmail]).toEqual(['', true]);
   });
 

@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns/addDays';
 import type { Product } from '../catalogue/Product';
 import type { Order } from '../orders/Order';
 import { connectivity } from '../api/connectivity';
@@ -24,7 +25,6 @@ import { closeOrderDialog } from './orderDialogStore';
 
 /** Every add, plus and minus moves a line by this many units. */
 export const CART_STEP = 5;
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** The pause between the dialog closing after an order and the cart emptying. */
 export const CLEAR_AFTER_ORDER_MS = 200;
 
@@ -40,8 +40,14 @@ export function localIsoText(date: Date): string {
   );
 }
 
+/**
+ * Tomorrow at the clock time it is now: the next calendar day, not 24 hours on. The delivery
+ * date is sent as a calendar day, and on the days the clocks change 24 hours reach either
+ * the same day (00:30 on the 25-hour day) or the day after tomorrow (23:30 on the eve of the
+ * 23-hour day). A clock time that the next day skips becomes the first one after it.
+ */
 function defaultDeliveryDate(): Date {
-  return new Date(Date.now() + DAY_MS);
+  return addDays(new Date(), 1);
 }
 
 /**
@@ -278,7 +284,7 @@ export class CartController extends Controller {
     }
     if (lines.length === 0) return leftOut;
     this.items = lines;
-    this.deliveryDate = startOfDay(new Date(Date.now() + DAY_MS));
+    this.deliveryDate = startOfDay(addDays(new Date(), 1));
     this.notes = '';
     this._commit();
     return leftOut;

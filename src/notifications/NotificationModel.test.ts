@@ -1,9 +1,6 @@
-import { DateUtility } from '../records/DateUtility';
 import { RecordFormatError } from '../records/RecordFormatError';
+import { inTimeZone } from '../testing/deviceClock';
 import { NotificationModel } from './NotificationModel';
-
-beforeEach(() => DateUtility.useOffsetForTests(180));
-afterEach(() => DateUtility.useOffsetForTests(null));
 
 const entry = (overrides: object = {}, message: object = {}) => ({
   id: 11,
@@ -46,10 +43,31 @@ describe('reading a notification', () => {
     expect(m?.type).toBe(2);
   });
 
-  it('shows the time in the device zone on a 12-hour clock without a marker', () => {
-    expect(NotificationModel.fromJson(entry()).notificationsMessages?.getDateFormat()).toBe(
-      '05-03-2025 05:07',
-    );
+  // 14:07 UTC on 5 March 2025, on a 12-hour clock without a marker.
+  it.each([
+    ['UTC', '05-03-2025 02:07'],
+    ['Asia/Riyadh', '05-03-2025 05:07'],
+    ['Europe/Paris', '05-03-2025 03:07'],
+    ['Pacific/Kiritimati', '06-03-2025 04:07'],
+    ['Pacific/Pago_Pago', '05-03-2025 03:07'],
+  ])('shows the time in the device zone, in %s as %s', (zone, shown) => {
+    inTimeZone(zone, () => {
+      const message = NotificationModel.fromJson(entry()).notificationsMessages;
+      expect(message?.getDateFormat()).toBe(shown);
+    });
+  });
+
+  it('shows a summer message with summer time when read in winter', () => {
+    inTimeZone('Europe/Paris', () => {
+      jest.useFakeTimers({ now: new Date('2025-12-01T12:00:00Z') });
+      try {
+        const summer = entry({}, { updated_at: '2025-07-05T14:07:00.000000Z' });
+        const message = NotificationModel.fromJson(summer).notificationsMessages;
+        expect(message?.getDateFormat()).toBe('05-07-2025 04:07');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([[null], ['soon']])('has no date line for an updated_at of %p', (updated_at) => {

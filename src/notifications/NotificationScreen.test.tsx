@@ -7,7 +7,6 @@ import { DatabaseApi } from '../api/DatabaseApi';
 import { User } from '../account/User';
 import { UserController } from '../account/UserController';
 import { dismissAllShownNotifications } from '../platform/localNotifications';
-import { DateUtility } from '../records/DateUtility';
 import { AppControllersContext } from '../ui/AppControllers';
 import { HomeScreen } from '../shell/HomeScreen';
 import { LanguageController } from '../ui/LanguageController';
@@ -22,6 +21,7 @@ import { FakeServer, userJson } from '../testing/fakes';
 import { freshStore } from '../testing/freshPhone';
 import { notificationsPage } from '../testing/notificationPages';
 import { testMetrics as metrics } from '../testing/screenMetrics';
+import { useTimeZone } from '../testing/deviceClock';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { AppIconBadge } from './AppIconBadge';
 import { NotificationScreen } from './NotificationScreen';
@@ -64,7 +64,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   await freshStore();
   registry.reset();
-  DateUtility.useOffsetForTests(180);
   server = new FakeServer();
   DatabaseApi.configureForTests({
     probe: { connectionTypes: async () => ['wifi'] },
@@ -74,12 +73,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  DateUtility.useOffsetForTests(null);
   DatabaseApi.resetForTests();
   jest.restoreAllMocks();
 });
 
 describe('notifications screen', () => {
+  // A phone three hours ahead of UTC all year.
+  useTimeZone('Asia/Riyadh');
+
   it('shows the empty state when the first page is empty', async () => {
     server.handlers[path(1)] = () => notificationsPage(1, 0, { total: 0 });
     await showApp('/getNotifications');

@@ -9,6 +9,7 @@ import { resetConnectivityForTests } from '../api/connectivity';
 import { KeptData } from '../storage/KeptData';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
+import { inTimeZone, localTime, pinClock } from '../testing/deviceClock';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
 import { OrderController } from './OrderController';
@@ -33,8 +34,14 @@ function deferred() {
   return { reply, answer };
 }
 
-const today = () => DateUtility.datePart(OrderController.defaultEndDate());
-const defaultStart = () => DateUtility.datePart(OrderController.defaultStartDate());
+/** The device's calendar day `offset` days from today, as a request carries it. */
+const dayText = (offset: number) => {
+  const now = new Date();
+  return DateUtility.datePart(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+};
+/** The default range: today and the 29 days before it. */
+const today = () => dayText(0);
+const defaultStart = () => dayText(-29);
 
 beforeAll(async () => {
   await initLocalization();
@@ -80,6 +87,27 @@ describe('the order list', () => {
     });
     expect(controller.orders.map((o) => o.id)).toEqual(all.map((o) => o.id));
     expect([controller.total, controller.page, controller.isLoadingMore]).toEqual([25, 2, false]);
+  });
+
+  // The range is counted on the device's calendar: across a clock change, and on the day the
+  // device has already reached while UTC has not (or the other way round).
+  it.each([
+    ['Pacific/Kiritimati', '2028-01-01 00:05', '2027-12-03', '2028-01-01'],
+    ['Pacific/Pago_Pago', '2027-12-31 20:00', '2027-12-02', '2027-12-31'],
+    ['Europe/Paris', '2027-04-10 00:30', '2027-03-12', '2027-04-10'],
+    ['Europe/Paris', '2027-11-29 23:50', '2027-10-31', '2027-11-29'],
+    ['Africa/Casablanca', '2028-03-01 00:10', '2028-02-01', '2028-03-01'],
+  ])('asks in %s at %s for %s to %s by default', async (zone, local, from, to) => {
+    server.handlers[LIST + 0] = () => page([], 0);
+    await inTimeZone(zone, async () => {
+      pinClock(localTime(local));
+      try {
+        await new OrderController().getOrderData();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+    expect(server.requests[0]?.body).toMatchObject({ DATE_FROM: from, DATE_TO: to });
   });
 
   it('takes a short page as the last one even when the server reports more', async () => {

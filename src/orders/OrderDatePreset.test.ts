@@ -1,5 +1,7 @@
 import { i18n } from '../core/localization';
+import { DateUtility } from '../records/DateUtility';
 import { initLocalization } from '../storage/localeRecord';
+import { localTime, useTimeZone } from '../testing/deviceClock';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -23,6 +25,27 @@ describe('preset ranges', () => {
 
   it('has no dates for no filter', () => {
     expect(OrderDatePreset.none.toDateRange(at(2025, 3, 14))).toEqual({ start: null, end: null });
+  });
+});
+
+describe('preset ranges at the edges of the calendar', () => {
+  // Clocks go forward on 28 March 2027 and back on 31 October 2027.
+  useTimeZone('Europe/Paris');
+  const midnightOf = (date: Date | null) =>
+    date && `${DateUtility.datePart(date)} ${date.getHours()}:${date.getMinutes()}`;
+
+  it.each([
+    ['the last 30 days over the spring change', OrderDatePreset.last30Days, '2027-04-10 00:30', '2027-03-12', '2027-04-10'],
+    ['the last 30 days over the autumn change', OrderDatePreset.last30Days, '2027-11-15 23:30', '2027-10-17', '2027-11-15'],
+    ['the last 30 days on the 25-hour day', OrderDatePreset.last30Days, '2027-10-31 00:30', '2027-10-02', '2027-10-31'],
+    ['the last 30 days after a leap day', OrderDatePreset.last30Days, '2028-03-01 00:10', '2028-02-01', '2028-03-01'],
+    ['the last 3 months over the spring change', OrderDatePreset.last3Months, '2027-05-01 00:30', '2027-03-01', '2027-05-01'],
+    ['the year just after New Year', OrderDatePreset.ofYear(), '2028-01-01 00:05', '2028-01-01', '2028-12-31'],
+  ])('%s, at %s: %s to %s, each at midnight', (_name, preset, now, start, end) => {
+    const range = preset.toDateRange(localTime(now));
+    expect([midnightOf(range.start), midnightOf(range.end)]).toEqual([`${start} 0:0`, `${end} 0:0`]);
+    const named = OrderDatePreset.fromDates(range.start, range.end, localTime(now));
+    expect(named.kind).toBe(preset.kind);
   });
 });
 

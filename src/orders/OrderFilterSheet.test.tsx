@@ -8,6 +8,7 @@ import { i18n } from '../core/localization';
 import { initLocalization } from '../storage/localeRecord';
 import { registry } from '../core/registry';
 import { lightTheme } from '../core/themes';
+import { pinClock } from '../testing/deviceClock';
 import { userJson } from '../testing/fakes';
 import { testMetrics } from '../testing/screenMetrics';
 import { OrderController } from './OrderController';
@@ -155,6 +156,23 @@ describe('the sheet opened by showOrderFilterSheet', () => {
     expect(sheet.onApply).toHaveBeenCalledWith(null, day(2026, 1, 1), day(2026, 12, 31), '1042');
     expect(sheet.events).toEqual(['closed', 'apply while closed']);
     expect(sheet.onClear).not.toHaveBeenCalled();
+  });
+
+  it('applies the range of the day it is applied on, when left open past midnight', async () => {
+    pinClock(new Date(2027, 2, 14, 23, 59, 30));
+    try {
+      const sheet = await open({
+        startDate: OrderController.defaultStartDate(),
+        endDate: OrderController.defaultEndDate(),
+      });
+      expect(marked()).toEqual(['last30Days']);
+      jest.setSystemTime(new Date(2027, 2, 15, 0, 0, 30));
+      await fireEvent.press(screen.getByTestId('order-filter-apply'));
+      await sheet.done();
+      expect(sheet.onApply).toHaveBeenCalledWith(null, day(2027, 2, 14), day(2027, 3, 15), null);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends no search when the box was emptied with its clear button', async () => {

@@ -136,7 +136,10 @@ export interface OrderFilterSheetProps extends OrderFilterSheetOptions {
   visible: boolean;
   /** Closes the sheet without running anything. */
   onClose: () => void;
-  /** The sheet's notion of today, for the year list and the ranges. */
+  /**
+   * The sheet's notion of today, for the year list and the ranges. Without it the clock is
+   * read when the sheet opens (the choices and the one marked) and again when it applies.
+   */
   now?: Date;
 }
 
@@ -206,7 +209,9 @@ function FilterBody({
   const [text, setText] = useState(search ?? '');
 
   const _apply = () => {
-    const range = _preset.toDateRange(today);
+    // The range as of the moment of applying: a sheet left open past midnight applies the new
+    // day's last 30 days, not the ones of the day it was opened on.
+    const range = _preset.toDateRange(now ?? new Date());
     const typed = text === '' ? null : text;
     closeThen(onClose, () => onApply(null, range.start, range.end, typed));
   };

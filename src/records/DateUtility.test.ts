@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { inTimeZone } from '../testing/deviceClock';
 import { DateUtility } from './DateUtility';
 
 /** The local calendar fields of a date, as screens format them. */
@@ -10,8 +11,6 @@ function fields(date: Date | undefined): string {
     `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
   );
 }
-
-afterEach(() => DateUtility.useOffsetForTests(null));
 
 describe('parseParts', () => {
   it.each([
@@ -108,19 +107,58 @@ describe('the fast reading of the server form', () => {
 });
 
 describe('parseUtcToLocal', () => {
-  // A device three hours ahead of UTC.
-  beforeEach(() => DateUtility.useOffsetForTests(180));
+  afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['2024-05-01T10:00:00Z', '2024-05-01 13:00:00.000'],
-    ['2024-05-01T10:00:00.000000Z', '2024-05-01 13:00:00.000'],
-    // Text without a zone is the server's UTC wall-clock time all the same.
-    ['2024-05-01T10:00:00', '2024-05-01 13:00:00.000'],
-    ['2024-05-01 22:30:00', '2024-05-02 01:30:00.000'],
-    ['2024-05-01T12:00:00+02:00', '2024-05-01 13:00:00.000'],
-    ['2024-05-01', '2024-05-01 03:00:00.000'],
-  ])('%s gives the fields %s', (text, expected) => {
-    expect(fields(DateUtility.parseUtcToLocal(text))).toBe(expected);
+    ['2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T10:00:00.123456Z', Date.UTC(2024, 4, 1, 10, 0, 0, 123)],
+    // Text without a zone is the server's UTC time all the same.
+    ['2024-05-01T10:00:00', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01 22:30:00', Date.UTC(2024, 4, 1, 22, 30)],
+    ['2024-05-01', Date.UTC(2024, 4, 1)],
+    // A text with an offset is read with that offset.
+    ['2024-05-01T12:00:00+02:00', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T05:30:00-04:30', Date.UTC(2024, 4, 1, 10)],
+  ])('reads %s as the instant %p in any zone', (text, ms) => {
+    expect(DateUtility.parseUtcToLocal(text)?.getTime()).toBe(ms);
+  });
+
+  // The fields a screen shows: the local time at that instant, with the offset in force then,
+  // whatever the offset is on the day the record is read.
+  it.each([
+    ['Asia/Riyadh', '2024-05-01T12:00:00Z', '2024-05-01T10:00:00Z', '2024-05-01 13:00:00.000'],
+    ['Pacific/Kiritimati', '2024-05-01T12:00:00Z', '2024-05-01 22:30:00', '2024-05-02 12:30:00.000'],
+    ['Pacific/Pago_Pago', '2024-05-01T12:00:00Z', '2024-05-01T06:00:00Z', '2024-04-30 19:00:00.000'],
+    // Winter time (+1) for a winter date read in summer, and summer time (+2) for a summer
+    // date read in winter.
+    ['Europe/Paris', '2024-07-01T12:00:00Z', '2024-01-15T10:00:00Z', '2024-01-15 11:00:00.000'],
+    ['Europe/Paris', '2024-01-15T12:00:00Z', '2024-07-15T10:00:00Z', '2024-07-15 12:00:00.000'],
+    // The night the clocks go forward (02:00 becomes 03:00), read the next morning: the half
+    // hour before the jump is shown as it was, not as an hour that never existed.
+    ['Europe/Paris', '2027-03-28T08:00:00Z', '2027-03-28T00:30:00Z', '2027-03-28 01:30:00.000'],
+    ['Europe/Paris', '2027-03-28T08:00:00Z', '2027-03-28T01:30:00Z', '2027-03-28 03:30:00.000'],
+    // The night they go back (03:00 becomes 02:00), read the next morning: 02:30 comes twice.
+    ['Europe/Paris', '2027-10-31T08:00:00Z', '2027-10-31T00:30:00Z', '2027-10-31 02:30:00.000'],
+    ['Europe/Paris', '2027-10-31T08:00:00Z', '2027-10-31T01:30:00Z', '2027-10-31 02:30:00.000'],
+    // Southern summer time, half an hour wide.
+    ['Australia/Lord_Howe', '2024-07-01T00:00:00Z', '2024-01-15T00:00:00Z', '2024-01-15 11:00:00.000'],
+  ])('in %s on %s, shows %s as %s', (zone, now, text, expected) => {
+    inTimeZone(zone, () => {
+      jest.useFakeTimers({ now: new Date(now) });
+      expect(fields(DateUtility.parseUtcToLocal(text))).toBe(expected);
+    });
+  });
+
+  it('keeps the order of messages written across the night the clocks go forward', () => {
+    inTimeZone('Europe/Paris', () => {
+      jest.useFakeTimers({ now: new Date('2027-03-28T08:00:00Z') });
+      const shown = ['00:45', '00:59', '01:00', '01:15'].map(
+        (utc) => DateUtility.parseUtcToLocal(`2027-03-28T${utc}:00Z`)!,
+      );
+      expect(shown.map((d) => fields(d).slice(11, 16))).toEqual(['01:45', '01:59', '03:00', '03:15']);
+      const times = shown.map((d) => d.getTime());
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+    });
   });
 
   it.each([[null], [undefined], [''], ['not a date'], ['2024-02-30T10:00:00Z']])(
@@ -130,38 +168,31 @@ describe('parseUtcToLocal', () => {
     },
   );
 
-  it("moves by today's offset, not the one in force on that date", () => {
-    // Summer time now (+2) applied to a winter date, as the server's dates are shown.
-    DateUtility.useOffsetForTests(120);
-    expect(fields(DateUtility.parseUtcToLocal('2024-01-15T10:00:00Z'))).toBe(
-      '2024-01-15 12:00:00.000',
-    );
+  const instant = fc.date({
+    min: new Date(Date.UTC(1, 0, 1)),
+    max: new Date(Date.UTC(9999, 11, 31, 23, 59, 59, 999)),
+    noInvalidDate: true,
   });
 
-  it('uses the device offset of the moment when not pinned', () => {
-    DateUtility.useOffsetForTests(null);
-    expect(DateUtility.currentOffsetMinutes()).toBe(-new Date().getTimezoneOffset());
-  });
-
-  it('is undone by toUtcText for any instant and any device offset', () => {
-    const instant = fc.date({
-      min: new Date(Date.UTC(1, 0, 1)),
-      max: new Date(Date.UTC(9999, 11, 31, 23, 59, 59, 999)),
-      noInvalidDate: true,
+  const zones = [
+    'UTC',
+    'Europe/Paris',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+    'Australia/Lord_Howe',
+    'America/St_Johns',
+  ];
+  it.each(zones)('and toUtcText undo each other for any instant, in %s', (zone) => {
+    inTimeZone(zone, () => {
+      fc.assert(
+        fc.property(instant, (at) => {
+          const text = at.toISOString();
+          const local = DateUtility.parseUtcToLocal(text);
+          expect(local?.getTime()).toBe(at.getTime());
+          expect(DateUtility.toUtcText(local!)).toBe(text);
+        }),
+      );
     });
-    const offset = fc.integer({ min: -12 * 60, max: 14 * 60 });
-    fc.assert(
-      fc.property(instant, offset, (at, minutes) => {
-        DateUtility.useOffsetForTests(minutes);
-        const text = at.toISOString();
-        const local = DateUtility.parseUtcToLocal(text);
-        expect(local).toBeDefined();
-        // The hour a summer-time change skips has no local fields to show; nothing to undo.
-        const wall = new Date(at.getTime() + minutes * 60_000);
-        fc.pre(local!.getHours() === wall.getUTCHours() && local!.getDate() === wall.getUTCDate());
-        expect(DateUtility.toUtcText(local!)).toBe(text);
-      }),
-    );
   });
 });
 

@@ -8,9 +8,9 @@
  * - the order date: a Date whose local calendar fields are the fields the text carries
  *   (for a text with a zone, its UTC fields), so the day the server meant is the day shown,
  *   compared and sent back, whatever the device's zone;
- * - user and notification dates (`parseUtcToLocal`): the server writes UTC wall-clock time,
- *   sometimes without the "Z"; the fields shown are that time moved by the device's current
- *   offset.
+ * - user and notification dates (`parseUtcToLocal`): the server writes UTC time, sometimes
+ *   without the "Z"; the Date is that instant, so the fields shown are the device's local time
+ *   at that moment, with the offset in force then (summer or winter time), not today's.
  */
 
 /** The pieces of an ISO 8601 text; month 1–12; `offsetMinutes` null when it names no zone. */
@@ -74,18 +74,6 @@ function localDate(
   return d;
 }
 
-function localFieldsAsUtcMs(date: Date): number {
-  return utcMs(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-}
-
 function fromUtcFieldsOf(ms: number): Date | undefined {
   const u = new Date(ms);
   if (Number.isNaN(u.getTime())) return undefined;
@@ -108,8 +96,6 @@ function valid(date: Date): Date | undefined {
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
-
-let offsetOverride: number | null = null;
 
 /** Two decimal digits at `at`, or -1. */
 function two(text: string, at: number): number {
@@ -260,28 +246,26 @@ export const DateUtility = {
   },
 
   /**
-   * The server's UTC time moved into the device's zone by the device's offset as it is now
-   * (not the offset in force on that date). A text without a zone is read as UTC wall-clock
-   * time all the same. Absent or unreadable text gives undefined.
+   * The instant the server's time names, shown in the device's zone as it was at that moment:
+   * a text with "Z" or with no zone at all is UTC (the server writes UTC and sometimes leaves
+   * the "Z" out), a text with an offset is read with that offset. A message written at 01:30
+   * just before the clocks go forward therefore reads 01:30, and a summer date keeps its summer
+   * offset when read in winter. Absent or unreadable text gives undefined.
    */
   parseUtcToLocal(text: string | null | undefined): Date | undefined {
     if (text === null || text === undefined) return undefined;
     const p = DateUtility.parseParts(text);
     if (!p) return undefined;
     const wall = utcMs(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
-    const utc = wall - (p.offsetMinutes ?? 0) * MINUTE_MS;
-    return fromUtcFieldsOf(utc + DateUtility.currentOffsetMinutes() * MINUTE_MS);
+    return valid(new Date(wall - (p.offsetMinutes ?? 0) * MINUTE_MS));
   },
 
   /**
-   * The UTC text that `parseUtcToLocal` reads back as this same date (with the same device
-   * offset), so a record written out and read again keeps its times.
+   * The UTC text that `parseUtcToLocal` reads back as this same date, in any zone, so a record
+   * written out and read again keeps its times.
    */
   toUtcText(date: Date): string | null {
-    if (Number.isNaN(date.getTime())) return null;
-    const utc = localFieldsAsUtcMs(date) - DateUtility.currentOffsetMinutes() * MINUTE_MS;
-    const out = new Date(utc);
-    return Number.isNaN(out.getTime()) ? null : out.toISOString();
+    return DateUtility.toIsoUtc(date);
   },
 
   /** ISO 8601 text of the instant in UTC with the trailing "Z"; null for an invalid date. */
@@ -295,15 +279,5 @@ export const DateUtility = {
     const y = date.getFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
     return `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  },
-
-  /** The device's offset from UTC right now, in minutes (east positive). */
-  currentOffsetMinutes(): number {
-    return offsetOverride ?? -new Date().getTimezoneOffset();
-  },
-
-  /** Pins the device offset (minutes east of UTC) so date tests run alike on every machine. */
-  useOffsetForTests(minutes: number | null): void {
-    offsetOverride = minutes;
   },
 };

@@ -15,6 +15,7 @@ import { NotificationsMessageModel } from '../notifications/NotificationsMessage
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
 import { OrderStatus } from '../orders/OrderStatus';
+import { inTimeZone } from '../testing/deviceClock';
 import { DateUtility } from './DateUtility';
 import type { JsonObject } from './JsonRead';
 import { RecordFormatError } from './RecordFormatError';
@@ -259,19 +260,25 @@ describe('records written and read back are unchanged', () => {
     },
   );
 
-  // User times are generated, written and read under the same device offset.
-  it.each([-720, -330, 0, 180, 345, 840])('User, on a device %p minutes from UTC', (minutes) => {
-    DateUtility.useOffsetForTests(minutes);
-    try {
+  // User times are generated, written and read in the same zone; those of summer and winter
+  // alike keep their instant.
+  const zones = [
+    'Etc/GMT+12',
+    'America/St_Johns',
+    'UTC',
+    'Europe/Paris',
+    'Asia/Kathmandu',
+    'Pacific/Kiritimati',
+  ];
+  it.each(zones)('User, on a device in %s', (zone) => {
+    inTimeZone(zone, () => {
       fc.assert(
         fc.property(user, (u) => {
           expect(User.fromJson(viaText(u.toJson()))).toStrictEqual(u);
         }),
         { numRuns: 30 },
       );
-    } finally {
-      DateUtility.useOffsetForTests(null);
-    }
+    });
   });
 });
 
