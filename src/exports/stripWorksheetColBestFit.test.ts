@@ -4,6 +4,7 @@ import { crc32 as crc32Of, inflateRawSync } from 'zlib';
 import { walkZip } from '../testing/zipWalk';
 import { crc32 } from './crc32';
 import { stripWorksheetColBestFit, stripWorksheetColBestFitInSlices } from './stripWorksheetColBestFit';
+import { WorksheetMarkStrip } from './worksheetMarkStrip';
 import { readZipRecords, writeZipRecords } from './zipRecords';
 
 const col = (attrs: string) =>
@@ -252,5 +253,34 @@ describe('the best-fit strip on a large worksheet', () => {
         expect(Buffer.from(await inPieces(input)).equals(Buffer.from(input))).toBe(true);
       });
     });
+  });
+});
+
+describe('the strip of worksheet text on its way into the compressor', () => {
+  // Marks, near-marks and a mark that only forms once another is removed (it must stay, as
+  // in a single split of the whole text).
+  const text =
+    `<worksheet>${col(' bestFit="1"')}${col(' bestFit="0"')} bestFi bestFit="1"t="1"` +
+    `${col('\tbestFit="1"')}${col(' bestFit="1"')} bestFit="1"`;
+  const whole = text.split(' bestFit="1"').join('');
+
+  it.each(Array.from({ length: 24 }, (_, k) => [k + 1]))(
+    'removes what a split of the whole text removes, in pieces of %i characters',
+    (size) => {
+      const strip = new WorksheetMarkStrip();
+      let out = '';
+      for (let at = 0; at < text.length; at += size) out += strip.push(text.slice(at, at + size));
+      out += strip.end();
+      expect(out).toBe(whole);
+      expect(strip.removed).toBe(text.split(' bestFit="1"').length - 1);
+    },
+  );
+
+  it('passes a piece without a mark through as it is', () => {
+    const strip = new WorksheetMarkStrip();
+    expect(strip.push('<row r="9"><c r="A9" s="3"><v>1</v></c></row>')).toBe(
+      '<row r="9"><c r="A9" s="3"><v>1</v></c></row>',
+    );
+    expect([strip.end(), strip.removed]).toEqual(['', 0]);
   });
 });

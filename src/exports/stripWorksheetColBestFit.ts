@@ -9,10 +9,10 @@ import {
   type Zippable,
 } from 'fflate';
 import { crc32 } from './crc32';
+import { BEST_FIT } from './worksheetMarkStrip';
 import { readZipRecords, writeZipRecords, type ZipEntry, type ZipRewrite } from './zipRecords';
 
 const WORKSHEET = /^xl\/worksheets\/sheet\d+\.xml$/;
-const BEST_FIT = ' bestFit="1"';
 const BEST_FIT_BYTES = strToU8(BEST_FIT);
 /**
  * On worksheet XML, deflate's fastest level with a small match table runs more than twice as
