@@ -20,7 +20,7 @@ export class FakeServer {
       path: string,
       headers?: Record<string, string>,
     ): Promise<APIResponse> => {
-      this.requests.push(headers ? { path, body, headers } : { path, body });
+      this.requests.push(headers && Object.keys(headers).length > 0 ? { path, body, headers } : { path, body });
       const handler = this.handlers[path];
       return handler ? handler(body) : { statusCode: 404, body: { CODE: 404 } };
     };
