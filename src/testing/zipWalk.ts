@@ -16,6 +16,8 @@ export interface WalkedEntry {
   descriptor: boolean;
   crc: number;
   compressedSize: number;
+  size: number;
+  /** The inflated content; empty for an entry the caller did not ask to keep. */
   content: Buffer;
 }
 
@@ -41,7 +43,8 @@ function inflateAt(bytes: Buffer, at: number, end: number): { content: Buffer; u
   }
 }
 
-export function walkZip(input: Uint8Array): WalkedEntry[] {
+/** `keep` names the entries whose content is kept (all by default); every one is checked. */
+export function walkZip(input: Uint8Array, options: { keep?: (name: string) => boolean } = {}): WalkedEntry[] {
   const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
   const entries: WalkedEntry[] = [];
   let at = 0;
@@ -94,7 +97,8 @@ export function walkZip(input: Uint8Array): WalkedEntry[] {
     } else if (headerCrc !== crc || headerSize !== content.length) {
       fail(at, `${name}: local header says ${headerCrc}/${headerSize}, the data is ${crc}/${content.length}`);
     }
-    entries.push({ name, offset: at, method, descriptor, crc, compressedSize, content });
+    const kept = options.keep?.(name) ?? true;
+    entries.push({ name, offset: at, method, descriptor, crc, compressedSize, size: content.length, content: kept ? content : Buffer.alloc(0) });
     at = next;
   }
   if (entries.length === 0) fail(0, 'no local header at the start');
@@ -118,7 +122,7 @@ export function walkZip(input: Uint8Array): WalkedEntry[] {
       method: entry.method,
       crc: entry.crc,
       compressedSize: entry.compressedSize,
-      size: entry.content.length,
+      size: entry.size,
       offset: entry.offset,
     };
     if (JSON.stringify(record) !== JSON.stringify(walked))
