@@ -149,13 +149,7 @@ export class SheetWriter {
 
   /** The same number in columns `from` to `to` (1-based, inclusive) of the current row. */
   numbers(from: number, to: number, value: number, style: number): this {
-    if (from > to) return this;
-    const tail = `${this._rowNumber}" s="${style}"><v>${value}</v></c>`;
-    let run = '';
-    for (let column = from; column <= to; column++) run += `<c r="${this._book.letters(column)}${tail}`;
-    this._row += run;
-    if (this._row.length >= FLUSH_AT) this._spill();
-    return this;
+    return this._run(from, to, `${this._rowNumber}" s="${style}"><v>${Number.isFinite(value) ? value : 0}</v></c>`);
   }
 
   /**
@@ -163,11 +157,17 @@ export class SheetWriter {
    * or cells left empty to be filled in by hand.
    */
   blanks(from: number, to: number, style: number): this {
+    return this._run(from, to, `${this._rowNumber}" s="${style}"/>`);
+  }
+
+  /**
+   * Cells `from` to `to` that differ only in their column: each cell's opening up to its column
+   * letters, then `tail`. Joined by the engine in one go, which is several times faster than
+   * adding thousands of cells one by one to a string.
+   */
+  private _run(from: number, to: number, tail: string): this {
     if (from > to) return this;
-    const tail = `${this._rowNumber}" s="${style}"/>`;
-    let run = '';
-    for (let column = from; column <= to; column++) run += `<c r="${this._book.letters(column)}${tail}`;
-    this._row += run;
+    this._row += this._book.cellOpenings(from, to).join(tail) + tail;
     if (this._row.length >= FLUSH_AT) this._spill();
     return this;
   }
@@ -276,6 +276,16 @@ export class XlsxWriter {
       this._styles.set(key, index);
     }
     return index;
+  }
+
+  private readonly _openings: string[] = [];
+
+  /** `<c r="` and the column's letters, for columns `from` to `to`. */
+  cellOpenings(from: number, to: number): string[] {
+    for (let column = this._openings.length; column <= to; column++) {
+      this._openings.push(column === 0 ? '' : `<c r="${this.letters(column)}`);
+    }
+    return this._openings.slice(from, to + 1);
   }
 
   /** The spreadsheet name of a 1-based column, kept once made. */
