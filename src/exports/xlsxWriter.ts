@@ -219,7 +219,7 @@ export class SheetWriter {
     if (final) text += this._marks.end();
     this._parts = [];
     this._length = 0;
-    this._file.push(strToU8(text), final);
+    this._file.push(this._book.encode(text), final);
   }
 }
 
@@ -279,6 +279,24 @@ export class XlsxWriter {
   }
 
   private readonly _openings: string[] = [];
+  private _encoded = new Uint8Array(3 * FLUSH_AT);
+  private readonly _encoder =
+    typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+      ? new TextEncoder()
+      : null;
+
+  /**
+   * The text as UTF-8, in one buffer used again for every piece: the compressor copies what it
+   * is handed, and a month's worksheets are hundreds of megabytes of text, which as fresh
+   * arrays would pile up in memory between two collections.
+   */
+  encode(text: string): Uint8Array {
+    if (!this._encoder) return strToU8(text);
+    // At most three bytes for each UTF-16 unit.
+    if (this._encoded.length < 3 * text.length) this._encoded = new Uint8Array(3 * text.length);
+    const { written } = this._encoder.encodeInto(text, this._encoded);
+    return this._encoded.subarray(0, written);
+  }
 
   /** `<c r="` and the column's letters, for columns `from` to `to`. */
   cellOpenings(from: number, to: number): string[] {
@@ -349,7 +367,7 @@ export class XlsxWriter {
     const file = new ZipDeflate(name, DEFLATE);
     file.mtime = this._mtime;
     this._zip.add(file);
-    file.push(strToU8(xml), true);
+    file.push(this.encode(xml), true);
   }
 
   private _sharedStringsXml(): string {
