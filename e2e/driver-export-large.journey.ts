@@ -42,6 +42,23 @@ test.beforeEach(async ({ request }) => {
 const unzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
 
 /**
+ * Runs `steps` with the page's processor slowed down, as on a modest phone. A month takes about
+ * four seconds on a desktop, which is also what the accessibility check of the overlay with its
+ * progress can take on a loaded machine, so without this the build could end before the cancel
+ * button is pressed.
+ */
+async function slowed(page: Page, steps: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  try {
+    await steps();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
  * The downloaded workbook read back: every entry walked front to back and checked against the
  * central directory (and by `unzip -t` where installed); then, from the report sheet's XML (a
  * few hundred megabytes inflated, so only its start and end are turned into text), the number
@@ -112,10 +129,12 @@ test('a month exports with its progress, and a cancel drops it', async ({ page }
   await filterBy(page, 'last30Days');
 
   // Cancelled while the rows are written: the overlay goes, no dialog, no message.
-  await page.getByTestId('driver-orders-export').click();
-  await expect(page.getByTestId('loading-progress-text')).toBeVisible({ timeout: 30000 });
-  await page.getByTestId('loading-cancel').click();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await slowed(page, async () => {
+    await page.getByTestId('driver-orders-export').click();
+    await expect(page.getByTestId('loading-progress-text')).toBeVisible({ timeout: 60000 });
+    await page.getByTestId('loading-cancel').click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('export-success-dialog')).toHaveCount(0);
   await expect(page.getByTestId('snackbar-error')).toHaveCount(0);
@@ -173,11 +192,13 @@ test('the progress and the refusal in light, dark and Arabic', async ({ page }) 
     await expect(page.getByTestId('driver-orders-screen')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 60000 });
     await filterBy(page, 'last30Days');
-    await page.getByTestId('driver-orders-export').click();
-    await expect(page.getByTestId('loading-progress-text')).toBeVisible({ timeout: 30000 });
-    await page.screenshot({ path: path.join(shots, `driver-export-progress-${look}.png`) });
-    await page.getByTestId('loading-cancel').click();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await slowed(page, async () => {
+      await page.getByTestId('driver-orders-export').click();
+      await expect(page.getByTestId('loading-progress-text')).toBeVisible({ timeout: 60000 });
+      await page.screenshot({ path: path.join(shots, `driver-export-progress-${look}.png`) });
+      await page.getByTestId('loading-cancel').click();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    });
 
     await filterBy(page, String(new Date().getFullYear()));
     await page.getByTestId('driver-orders-export').click();
