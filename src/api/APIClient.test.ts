@@ -257,7 +257,7 @@ describe('request bodies and paths', () => {
 });
 
 describe('replies', () => {
-  it.each<[string, number, string | undefined, Buffer, { statusCode: number; body: unknown }]>([
+  const replies: [string, number, string | undefined, Buffer, { statusCode: number; body: unknown }][] = [
     [
       'JSON envelope',
       200,
@@ -349,12 +349,38 @@ describe('replies', () => {
       Buffer.from([0x22, 0xff, 0x22]),
       { statusCode: 1, body: null },
     ],
-  ])('%s', async (_name, status, contentType, bytes, expected) => {
+    [
+      'a large envelope (its list walked in pieces when read in slices)',
+      200,
+      'application/json',
+      Buffer.from(JSON.stringify({ CODE: 200, DATA: Array.from({ length: 3000 }, (_, id) => ({ id, notes: `n° ${id} é` })) })),
+      {
+        statusCode: 200,
+        body: { CODE: 200, DATA: Array.from({ length: 3000 }, (_, id) => ({ id, notes: `n° ${id} é` })) },
+      },
+    ],
+    [
+      'a large reply cut short is kept as text',
+      200,
+      'application/json',
+      Buffer.from('{"CODE":200,"DATA":[' + '{"id":1},'.repeat(20000)),
+      { statusCode: 200, body: '{"CODE":200,"DATA":[' + '{"id":1},'.repeat(20000) },
+    ],
+  ];
+  const answer = (status: number, contentType: string | undefined, bytes: Buffer) =>
     server.answer((_req, res) => {
       res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
       res.end(bytes);
     });
+
+  it.each(replies)('%s', async (_name, status, contentType, bytes, expected) => {
+    answer(status, contentType, bytes);
     expect(await client().getData('api/health')).toEqual(expected);
+  });
+
+  it.each(replies)('%s, read in slices', async (_name, status, contentType, bytes, expected) => {
+    answer(status, contentType, bytes);
+    expect(await client().postData({}, 'api/orders', {}, { readInSlices: true })).toEqual(expected);
   });
 
   it('a refused connection is status 1 and never throws', async () => {

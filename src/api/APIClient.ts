@@ -2,12 +2,14 @@ import { AppConfig } from '../config';
 import { uploadFileSupport, type UploadFile, type UploadFileSupport } from '../platform/uploadFile';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
+import { nextTask } from '../core/timeout';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { AppConstants } from './AppConstants';
 import { reportRequestFailed, reportServerReached } from './connectivity';
 import { normalizeBaseUrl } from './baseUrl';
 import { DeviceInfoController } from './DeviceInfoController';
+import { parseJsonInSlices } from './jsonInSlices';
 
 export type { UploadFile } from '../platform/uploadFile';
 
@@ -56,6 +58,15 @@ export interface APIClientOptions {
 }
 
 type FieldMap = Record<string, unknown>;
+
+/** How one request's reply is read. */
+export interface RequestOptions {
+  /**
+   * A large reply: its JSON is read in slices with a pause between them, so the UI keeps
+   * drawing while it arrives, instead of in one long task.
+   */
+  readInSlices?: boolean;
+}
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 /** The content type every uploaded file is declared with, whatever its real format. */
@@ -180,8 +191,13 @@ export class APIClient {
   }
 
   /** `headers` are added to this request alone (an order's Idempotency-Key). */
-  postData(body: FieldMap, path: string, headers: Record<string, string> = {}): Promise<APIResponse> {
-    return this._send('POST', path, body, headers);
+  postData(
+    body: FieldMap,
+    path: string,
+    headers: Record<string, string> = {},
+    options: RequestOptions = {},
+  ): Promise<APIResponse> {
+    return this._send('POST', path, body, headers, options);
   }
 
   putData(body: FieldMap, path: string): Promise<APIResponse> {
@@ -230,10 +246,33 @@ export class APIClient {
     } catch {
       body = text;
     }
-    if ((reply.status < 200 || reply.status > 299) && (body === null || body === undefined)) {
+    return APIClient._record(reply.status, body);
+  }
+
+  /**
+   * The same record, with a UTF-8 reply's JSON read in slices (`parseJsonInSlices`) and the UI
+   * given back between them; a reply in another charset is read at once, as it is rare and small.
+   */
+  async handleResponseInSlices(reply: RawReply): Promise<APIResponse> {
+    const { mime, charset } = charsetOf(reply.contentType);
+    const label = charset ?? (mime === 'application/json' ? 'utf-8' : 'iso-8859-1');
+    if (!UTF8_LABELS.has(label)) return this.handleResponse(reply);
+    let body: unknown;
+    try {
+      body = await parseJsonInSlices(reply.bytes, nextTask);
+    } catch (error) {
+      // Malformed UTF-8 fails the request as it does read at once; text that is not JSON is kept.
+      if (!(error instanceof SyntaxError)) throw error;
+      body = decodeReplyText(reply.bytes, reply.contentType);
+    }
+    return APIClient._record(reply.status, body);
+  }
+
+  private static _record(status: number, body: unknown): APIResponse {
+    if ((status < 200 || status > 299) && (body === null || body === undefined)) {
       return { statusCode: 0, body: null };
     }
-    return { statusCode: reply.status, body };
+    return { statusCode: status, body };
   }
 
   /** Stores the token and uses it from the next request on. */
@@ -297,12 +336,13 @@ export class APIClient {
     path: string,
     body: FieldMap | undefined,
     extraHeaders: Record<string, string> = {},
+    options: RequestOptions = {},
   ): Promise<APIResponse> {
     try {
       this._refreshHeaders();
       const headers = { ...this.mainHeaders, ...this.extraInfo, ...extraHeaders };
       const payload = body === undefined ? undefined : JSON.stringify(body);
-      if (method !== 'GET') return await this._attempt(method, path, headers, payload);
+      if (method !== 'GET') return await this._attempt(method, path, headers, payload, options);
       return await this._getWithOptionalRetry(path, headers);
     } catch (error) {
       return this._failed(method, path, error);
@@ -332,6 +372,7 @@ export class APIClient {
     path: string,
     headers: Record<string, string>,
     body: string | FormData | undefined,
+    options: RequestOptions = {},
   ): Promise<APIResponse> {
     const abort = new AbortController();
     let timedOut = false;
@@ -349,12 +390,12 @@ export class APIClient {
       });
       answered = true;
       reportServerReached();
-      const bytes = new Uint8Array(await reply.arrayBuffer());
-      const result = this.handleResponse({
+      const raw: RawReply = {
         status: reply.status,
         contentType: reply.headers.get('content-type'),
-        bytes,
-      });
+        bytes: new Uint8Array(await reply.arrayBuffer()),
+      };
+      const result = options.readInSlices ? await this.handleResponseInSlices(raw) : this.handleResponse(raw);
       log.info(`${method} ${path} → ${result.statusCode}`);
       return result;
     } catch (error) {

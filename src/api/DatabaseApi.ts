@@ -2,7 +2,7 @@ import { connectivityProbe, type ConnectivityProbe } from '../platform/network';
 import { log } from '../core/log';
 import { delay } from '../core/timeout';
 import { showCustomSnackBar } from '../core/snackbar';
-import { APIClient, type APIResponse, type UploadFile } from './APIClient';
+import { APIClient, type APIResponse, type RequestOptions, type UploadFile } from './APIClient';
 import { APIURI } from './APIURI';
 import { AppConstants } from './AppConstants';
 import { connectivity } from './connectivity';
@@ -89,12 +89,14 @@ function dispatch(
   data: Record<string, unknown>,
   imageFile: Record<string, UploadFile>,
   headers: Record<string, string>,
+  options: RequestOptions,
 ): Promise<APIResponse> {
   switch (method.toUpperCase()) {
     case 'GET':
       return client.getData(path);
     case 'POST':
       if (Object.keys(imageFile).length > 0) return client.postDataAndImage(data, imageFile, path);
+      if (options.readInSlices) return client.postData(data, path, headers, options);
       return Object.keys(headers).length === 0 ? client.postData(data, path) : client.postData(data, path, headers);
     case 'PUT':
       return client.putData(data, path);
@@ -132,6 +134,7 @@ async function send(
   imageFile: Record<string, UploadFile>,
   method: string,
   headers: Record<string, string>,
+  options: RequestOptions = {},
 ): Promise<CallResult> {
   try {
     if (!(await connectionAllowed())) return { envelope: null, outcome: 'unsent' };
@@ -141,7 +144,7 @@ async function send(
   }
   try {
     const client = createClient();
-    const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile, headers);
+    const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile, headers, options);
     const code = isPlainObject(body) ? readCode(body.CODE) : null;
 
     // The session is gone whichever of the two says so; the message names the reason the
@@ -193,8 +196,9 @@ export const DatabaseApi = {
     data: Record<string, unknown> = {},
     imageFile: Record<string, UploadFile> = {},
     method: HttpMethod | string = 'POST',
+    options: RequestOptions = {},
   ): Promise<Envelope | null> {
-    return (await send(path, data, imageFile, method, {})).envelope;
+    return (await send(path, data, imageFile, method, {}, options)).envelope;
   },
 
   /**

@@ -153,7 +153,7 @@ describe('changing the filters while replies are on their way', () => {
 });
 
 describe('the export set', () => {
-  it('asks for every order of the current filters, without paging', async () => {
+  it('asks for every order of the current filters, without paging, its reply read in slices', async () => {
     server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 10, 25);
     server.handlers['api/mobile/orders/export'] = () => ok(orders(1, 25));
     const controller = await driver();
@@ -163,6 +163,7 @@ describe('the export set', () => {
     expect(server.requests[1]).toEqual({
       path: 'api/mobile/orders/export',
       body: { STATUS: null, DATE_FROM: '2025-01-01', DATE_TO: '2025-01-31', SEARCH: 'Saad' },
+      options: { readInSlices: true },
     });
   });
 

@@ -13,11 +13,33 @@ import { LoadTickets } from '../core/LoadTickets';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { showCustomSnackBar } from '../core/snackbar';
+import { nextTask } from '../core/timeout';
 import { KeptData, type KeptTicket } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
 import { ordersFromKept, KEPT_ORDER_COUNT } from '../orders/OrderController';
 
 const PAGE_SIZE = 10;
+/** The export's orders are turned into records in slices of at most this long. */
+const RECORD_SLICE_MS = 30;
+
+/**
+ * The reply's orders as records, a slice at a time with the UI given back between slices (a
+ * month is some 1,650 orders, three months over 4,000). Each entry of the reply's list is let
+ * go once its record is made, so the raw reply and the records are not both held whole.
+ */
+async function ordersInSlices(list: unknown[]): Promise<Order[]> {
+  const orders: Order[] = [];
+  let sliceStart = Date.now();
+  for (let i = 0; i < list.length; i++) {
+    orders.push(Order.fromJson(list[i]));
+    list[i] = null;
+    if (Date.now() - sliceStart >= RECORD_SLICE_MS) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
+  }
+  return orders;
+}
 
 function showError(message: string): void {
   showCustomSnackBar(message, 3000, true);
@@ -177,17 +199,23 @@ export class DriverOrderController extends Controller {
     };
   }
 
-  /** Every order matching the current filters, for the workbook; empty without the right. */
+  /**
+   * Every order matching the current filters, for the workbook; empty without the right. The
+   * reply (megabytes of JSON) is read and turned into records in slices, so its arrival never
+   * holds the UI for long.
+   */
   async getOrdersForExport(): Promise<Order[]> {
     if (!this.hasExportPermission()) {
       showError(tr('no_permission_to_export_orders'));
       return [];
     }
     try {
-      const envelope = await DatabaseApi.callServer(APIURI.EXPORT_ORDERS, this._filterFields());
+      const envelope = await DatabaseApi.callServer(APIURI.EXPORT_ORDERS, this._filterFields(), {}, 'POST', {
+        readInSlices: true,
+      });
       if (!ResponseHelper.isSuccess(envelope)) return [];
       const list = ResponseHelper.getDataAsList(envelope);
-      return list ? list.map((item) => Order.fromJson(item)) : [];
+      return list ? await ordersInSlices(list) : [];
     } catch (error) {
       log.error('orders for export', error);
       return [];

@@ -1,16 +1,24 @@
 /**
  * The driver's workbook export in the browser over the large seed (driver@demo.test, the
- * driver orders screen, the seed's whole catalogue of about 3,000 products as columns):
- * - the last 30 days (about 1,650 orders): the time from the tap on export to the success
- *   dialog, the longest task on the page's main thread meanwhile, and the JavaScript heap's
- *   peak. Goals: at most 5 s, no task over 200 ms, a peak of at most 300 MB.
- * - the last 3 months and the current year: refused at once (the range message within a
- *   second, no overlay), or else exported within the same memory.
- * With BENCH_WEB_BEFORE naming another web build (the app before its own workbook writer), the
- * month is measured there too, side by side.
+ * driver orders screen, the seed's whole catalogue of about 3,000 products as columns), for the
+ * last 30 days (about 1,650 orders) and the last 3 months (up to 92 days, over 4,000 orders at
+ * the end of a quarter):
+ * - the time from the tap on export to the success dialog;
+ * - the longest task on the page's main thread from the tap on, the reply's arrival included,
+ *   seen by a `PerformanceObserver` for long tasks in the page, which reports each task once it
+ *   has ended, however long the page was frozen;
+ * - the resident memory of the bench's own Chromium renderer processes, read from /proc by this
+ *   process every 25 ms (a busy page cannot hold the reading up), as its peak above what they
+ *   held just before the tap;
+ * - the JavaScript heap's peak, from the DevTools protocol. Its readings are answered by the
+ *   page's main thread, so they stop while a task runs; the heap also leaves out byte buffers.
+ * Goals: the month within 5 s, three months within 15 s and the renderer within 400 MB above,
+ * no task over 200 ms in either. The current year (over 92 days) is refused at once.
+ * With BENCH_WEB_BEFORE naming another web build (the app before this one), its month and
+ * three months are measured too, side by side.
  *
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
- * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
+ * Chromium (on PATH or CHROMIUM_PATH); Linux, for /proc. Run by `npm run bench` (scripts/bench.js).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,15 +26,72 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE_VIEWPORT, signInThroughForm, startWebBench } from '../../e2e/webBench';
 
 const RUNS = 3;
-const TIME_GOAL_MS = 5000;
 const TASK_GOAL_MS = 200;
-const HEAP_GOAL_MB = 300;
+const RENDERER_GOAL_MB = 400;
+const GOALS = { last30Days: 5000, last3Months: 15000 } as const;
+const SAMPLE_MS = 25;
 
 interface Run {
   ms: number | null;
   longestTaskMs: number;
+  /** The longest tasks, with their start after the tap. */
+  tasks: { at: number; ms: number }[];
+  rendererAboveMb: number;
   heapPeakMb: number;
+  orders: string;
   outcome: string;
+}
+
+/** Every process this one started, directly or not, by the parent ids in /proc. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name in parentheses may hold spaces; the parent id is the second field after it.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) {
+      if (parent === pid) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** The bench's Chromium renderer processes: Chromium started by this process, type renderer. */
+function rendererPids(): number[] {
+  return descendants(process.pid).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The resident memory of those processes together, in bytes. */
+function rendererRss(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      total += Number(kb ?? 0) * 1024;
+    } catch {
+      // Ended: it holds nothing any more.
+    }
+  }
+  return total;
 }
 
 async function openScreen(page: Page, url: string, preset: string): Promise<void> {
@@ -41,15 +106,16 @@ async function openScreen(page: Page, url: string, preset: string): Promise<void
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60000 });
 }
 
-/** One export from a fresh page: watches long tasks and the heap from the tap to its end. */
+/** One export from a fresh page: long tasks, renderer memory and heap from the tap to its end. */
 async function exportOnce(browser: Browser, url: string, preset: string): Promise<Run> {
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   try {
     await page.addInitScript({
       content: `
-        window.__longest = 0;
+        window.__tasks = [];
+        window.__tapAt = 0;
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+          for (const entry of list.getEntries()) window.__tasks.push({ at: entry.startTime, ms: entry.duration });
         }).observe({ type: 'longtask', buffered: false });
       `,
     });
@@ -57,18 +123,28 @@ async function exportOnce(browser: Browser, url: string, preset: string): Promis
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
-    let peak = 0;
+    await page.waitForTimeout(500);
+    const pids = rendererPids();
+    const rssBefore = rendererRss(pids);
+    let rssPeak = rssBefore;
+    let heapPeak = 0;
     let sampling = true;
-    // Sampled from outside the page, so a busy page cannot hide its peak.
-    const sampler = (async () => {
+    // From this process, on its own clock: nothing the page does can delay these readings.
+    const rssTimer = setInterval(() => {
+      rssPeak = Math.max(rssPeak, rendererRss(pids));
+    }, SAMPLE_MS);
+    const heapSampler = (async () => {
       while (sampling) {
         const { metrics } = await cdp.send('Performance.getMetrics');
-        const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        peak = Math.max(peak, used);
-        await new Promise((resolve) => setTimeout(resolve, 25));
+        heapPeak = Math.max(heapPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
       }
     })();
-    await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+    await page.evaluate(() => {
+      const w = window as unknown as { __tasks: unknown[]; __tapAt: number };
+      w.__tasks = [];
+      w.__tapAt = performance.now();
+    });
     const started = Date.now();
     await page.getByTestId('driver-orders-export').click();
     const outcome = await Promise.race([
@@ -80,11 +156,39 @@ async function exportOnce(browser: Browser, url: string, preset: string): Promis
     ]);
     const ms = Date.now() - started;
     sampling = false;
-    await sampler;
-    const longestTaskMs = outcome === 'crashed' ? NaN : await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    return { ms, longestTaskMs, heapPeakMb: peak / 1e6, outcome };
+    clearInterval(rssTimer);
+    await heapSampler;
+    rssPeak = Math.max(rssPeak, rendererRss(pids));
+    let tasks: { at: number; ms: number }[] = [];
+    let orders = '';
+    if (outcome !== 'crashed') {
+      // A task still running when the dialog showed is reported once it ends.
+      await page.waitForTimeout(300);
+      tasks = await page.evaluate(() => {
+        const w = window as unknown as { __tasks: { at: number; ms: number }[]; __tapAt: number };
+        return w.__tasks.map((t) => ({ at: t.at - w.__tapAt, ms: t.ms })).sort((a, b) => b.ms - a.ms);
+      });
+      if (outcome === 'exported') orders = (await page.getByTestId('export-success-count').textContent()) ?? '';
+    }
+    return {
+      ms,
+      longestTaskMs: outcome === 'crashed' ? NaN : (tasks[0]?.ms ?? 0),
+      tasks: tasks.slice(0, 3),
+      rendererAboveMb: (rssPeak - rssBefore) / 1e6,
+      heapPeakMb: heapPeak / 1e6,
+      orders,
+      outcome,
+    };
   } catch (error) {
-    return { ms: null, longestTaskMs: NaN, heapPeakMb: NaN, outcome: `failed: ${String(error).slice(0, 120)}` };
+    return {
+      ms: null,
+      longestTaskMs: NaN,
+      tasks: [],
+      rendererAboveMb: NaN,
+      heapPeakMb: NaN,
+      orders: '',
+      outcome: `failed: ${String(error).slice(0, 120)}`,
+    };
   } finally {
     await page.close().catch(() => {});
   }
@@ -92,18 +196,38 @@ async function exportOnce(browser: Browser, url: string, preset: string): Promis
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function report(label: string, runs: Run[]): { time: number; task: number; heap: number } {
+interface Figures {
+  time: number;
+  task: number;
+  renderer: number;
+  heap: number;
+}
+
+function report(label: string, runs: Run[]): Figures {
   const done = runs.filter((r) => r.outcome === 'exported' || r.outcome === 'refused');
-  const time = done.length ? median(done.map((r) => r.ms!)) : NaN;
-  const task = Math.max(...runs.map((r) => r.longestTaskMs));
-  const heap = Math.max(...runs.map((r) => r.heapPeakMb));
+  const figures = {
+    time: done.length ? median(done.map((r) => r.ms!)) : NaN,
+    task: Math.max(...runs.map((r) => r.longestTaskMs)),
+    renderer: Math.max(...runs.map((r) => r.rendererAboveMb)),
+    heap: Math.max(...runs.map((r) => r.heapPeakMb)),
+  };
   console.log(
-    `  ${label.padEnd(34)} ${runs.map((r) => r.outcome).join(', ')}   median ${(time / 1000).toFixed(2)} s   longest task ${task.toFixed(0)} ms   heap peak ${heap.toFixed(0)} MB`,
+    `  ${label.padEnd(28)} ${runs.map((r) => r.outcome).join(', ')}${runs[0]?.orders ? ` (${runs[0].orders})` : ''}\n` +
+      `    median ${(figures.time / 1000).toFixed(2)} s   longest task ${figures.task.toFixed(0)} ms   ` +
+      `renderer peak ${figures.renderer.toFixed(0)} MB above   heap peak ${figures.heap.toFixed(0)} MB`,
   );
-  return { time, task, heap };
+  const longest = runs.flatMap((r) => r.tasks).sort((a, b) => b.ms - a.ms).slice(0, 3);
+  if (longest.length > 0) {
+    console.log(`    longest tasks: ${longest.map((t) => `${t.ms.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s`).join(', ')}`);
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
+  if (!fs.existsSync('/proc/self/status')) {
+    console.log('\ndriver export: skipped, the renderer memory is read from /proc (Linux only)');
+    return;
+  }
   const builds: [string, string | undefined][] = [['app', undefined]];
   const before = process.env.BENCH_WEB_BEFORE;
   if (before && fs.existsSync(path.join(before, 'index.html'))) builds.push(['before', path.resolve(before)]);
@@ -115,33 +239,30 @@ async function main(): Promise<void> {
     if (!bench) return;
     const { browser, url } = bench;
     try {
-      const month: Run[] = [];
-      for (let run = 0; run < RUNS; run++) month.push(await exportOnce(browser, url, 'last30Days'));
-      const figures = report(`${name}: last 30 days`, month);
-      if (name === 'app') {
+      for (const [label, preset] of [
+        ['last 30 days', 'last30Days'],
+        ['last 3 months', 'last3Months'],
+      ] as const) {
+        const runs: Run[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await exportOnce(browser, url, preset));
+        const figures = report(`${name}: ${label}`, runs);
+        if (name !== 'app') continue;
         const met =
-          month.every((r) => r.outcome === 'exported') &&
-          figures.time <= TIME_GOAL_MS &&
+          runs.every((r) => r.outcome === 'exported') &&
+          figures.time <= GOALS[preset] &&
           figures.task <= TASK_GOAL_MS &&
-          figures.heap <= HEAP_GOAL_MB;
+          figures.renderer <= RENDERER_GOAL_MB;
         console.log(
-          `    goals ≤ ${TIME_GOAL_MS / 1000} s, no task over ${TASK_GOAL_MS} ms, heap ≤ ${HEAP_GOAL_MB} MB: ${met ? 'met' : 'MISSED'}`,
+          `    goals ≤ ${GOALS[preset] / 1000} s, no task over ${TASK_GOAL_MS} ms, renderer ≤ ${RENDERER_GOAL_MB} MB above: ${met ? 'met' : 'MISSED'}`,
         );
         if (!met) failed = true;
-        const year = new Date().getFullYear();
-        for (const [label, preset] of [
-          ['last 3 months', 'last3Months'],
-          ['current year', String(year)],
-        ] as const) {
-          const runs = [await exportOnce(browser, url, preset)];
-          const longer = report(`${name}: ${label}`, runs);
-          const ok =
-            runs[0]!.outcome === 'refused'
-              ? longer.time <= 1000
-              : runs[0]!.outcome === 'exported' && longer.heap <= HEAP_GOAL_MB;
-          console.log(`    refused at once or exported within the memory: ${ok ? 'met' : 'MISSED'}`);
-          if (!ok) failed = true;
-        }
+      }
+      if (name === 'app') {
+        const year = [await exportOnce(browser, url, String(new Date().getFullYear()))];
+        const figures = report(`${name}: current year`, year);
+        const ok = year[0]!.outcome === 'refused' && figures.time <= 1000;
+        console.log(`    refused within a second: ${ok ? 'met' : 'MISSED'}`);
+        if (!ok) failed = true;
       }
     } finally {
       await bench.close();

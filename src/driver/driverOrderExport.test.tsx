@@ -17,6 +17,7 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import * as snackbar from '../core/snackbar';
 import { exportRangeDays, MAX_EXPORT_DAYS, runDriverOrderExport, type DriverExportOutcome } from './driverOrderExport';
 import { DriverOrderController } from './DriverOrderController';
+import { OrderDatePreset } from '../orders/OrderDatePreset';
 
 let server: FakeServer;
 let errors: string[];
@@ -136,14 +137,15 @@ describe('the range and the build under way', () => {
     ['across the spring clock change', day(2025, 3, 20), day(2025, 4, 19), 31],
     ['32 days', day(2025, 3, 1), day(2025, 4, 1), 32],
     ['the last 3 months', day(2025, 1, 1), day(2025, 3, 14), 73],
+    ['the longest last 3 months', day(2025, 10, 1), day(2025, 12, 31), 92],
+    ['93 days', day(2025, 10, 1), day(2026, 1, 1), 93],
     ['the year', day(2025, 1, 1), day(2025, 12, 31), 365],
   ])('%s counts its days', (_, start, end, days) => {
     expect(exportRangeDays(start, end)).toBe(days);
   });
 
   it.each([
-    ['32 days', day(2025, 3, 1), day(2025, 4, 1)],
-    ['the last 3 months', day(2025, 1, 1), day(2025, 3, 14)],
+    ['93 days', day(2025, 10, 1), day(2026, 1, 1)],
     ['the year', day(2025, 1, 1), day(2025, 12, 31)],
   ])('refuses %s at once, before anything is fetched', async (_, start, end) => {
     let asked = false;
@@ -157,8 +159,29 @@ describe('the range and the build under way', () => {
       result = await runDriverOrderExport(controller);
     });
     expect(result).toBe('too-long');
-    expect(errors).toEqual([`Exports cover at most ${MAX_EXPORT_DAYS} days. Choose a shorter range.`]);
+    expect(errors).toEqual(['Exports cover at most 92 days. Choose a shorter range.']);
     expect([asked, exportSpy.mock.calls.length, LoadingScreen.isVisible]).toEqual([false, 0, false]);
+  });
+
+  it.each([
+    ['on the last day of a quarter', new Date(2025, 11, 31, 18)],
+    ['in a leap February', new Date(2024, 1, 29, 9)],
+  ])('exports the longest "last 3 months" %s', async (_, now) => {
+    server.handlers['api/mobile/orders/export'] = () => ok(orders(3));
+    const controller = await signedInDriver();
+    const range = OrderDatePreset.last3Months.toDateRange(now);
+    controller.startDate = range.start!;
+    controller.endDate = range.end!;
+    expect(exportRangeDays(controller.startDate, controller.endDate)).toBeLessThanOrEqual(MAX_EXPORT_DAYS);
+    await mountHosts();
+    await act(async () => {
+      void runDriverOrderExport(controller);
+    });
+    expect(await screen.findByTestId('export-success-dialog')).toBeTruthy();
+    expect(exportSpy).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([]);
+    await fireEvent.press(screen.getByTestId('export-success-close'));
+    await act(async () => {});
   });
 
   it('shows the rows written, and a cancel frees the screen at once and drops the file', async () => {

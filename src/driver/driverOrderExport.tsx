@@ -31,12 +31,14 @@ export type DriverExportOutcome =
   | 'closed';
 
 /**
- * The longest range a workbook may cover, in calendar days. Over the large data set a month
- * (some 1,650 orders × 3,000 products) writes in a few seconds within a bounded memory; three
- * months take three times as long on a desktop and far longer on a phone, for a file no one
- * reads whole, so longer ranges are refused before anything is fetched.
+ * The longest range a workbook may cover, in calendar days: the longest "last 3 months" the
+ * filters offer (the first of the month two months back to today, at most 92 days). The file
+ * streams to storage as it is written, so memory stays bounded whatever the range, but time
+ * does not: over the large data set three months are over 4,000 orders × 3,000 products and
+ * take some ten seconds in a desktop browser. A longer range (a year) is refused before
+ * anything is fetched.
  */
-export const MAX_EXPORT_DAYS = 31;
+export const MAX_EXPORT_DAYS = 92;
 
 /** Calendar days from `start`'s day to `end`'s day, both counted; summer time changes nothing. */
 export function exportRangeDays(start: Date, end: Date): number {

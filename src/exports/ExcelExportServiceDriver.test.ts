@@ -12,12 +12,13 @@ import { User } from '../account/User';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
-import { writeCacheFile } from '../platform/exportFiles';
+import { FakeCacheFiles } from '../testing/cacheFiles';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { initLocalization } from '../storage/localeRecord';
 import { ExcelExportServiceDriver, exportFileName } from './ExcelExportServiceDriver';
 
-jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));
+const mockStorage = new FakeCacheFiles();
+jest.mock('../platform/exportFiles', () => ({ createCacheFile: (name: string) => mockStorage.create(name) }));
 
 const flour = new Product({ id: 1, name: 'Flour', color: '#1E88E5' });
 const rice = new Product({ id: 2, name: 'Rice' });
@@ -142,17 +143,18 @@ describe('writing the export', () => {
   it('writes the file under its time-stamped name and answers the path', async () => {
     const path = await ExcelExportServiceDriver.exportOrdersToExcel(orders, null, range.startDate, range.endDate, async () => [rice]);
     expect(path).toMatch(/^\/cache\/Orders_Report_\d{8}_\d{6}\.xlsx$/);
-    const bytes = (writeCacheFile as jest.Mock).mock.calls.at(-1)[1] as Uint8Array;
+    const bytes = mockStorage.closed.get(path!)!;
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(Buffer.from(bytes) as never);
     expect(workbook.getWorksheet('Orders Report')!.getCell('A2').value).toBe('👤 Client: All clients');
     expect(workbook.getWorksheet('Orders Report')!.getCell('G8').value).toBe('Rice');
   });
 
-  it('answers nothing when the file cannot be written, and goes on without a product list', async () => {
+  it('answers nothing when the file cannot be written, drops it, and goes on without a product list', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    (writeCacheFile as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    mockStorage.failAfterWrites = 0;
     expect(await ExcelExportServiceDriver.exportOrdersToExcel(orders, 'x', range.startDate, range.endDate)).toBeNull();
+    expect(mockStorage.discarded).toHaveLength(1);
     const failing = async (): Promise<Product[]> => {
       throw new Error('catalogue down');
     };

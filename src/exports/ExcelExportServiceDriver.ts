@@ -1,16 +1,16 @@
 import type { User } from '../account/User';
 import type { Product } from '../catalogue/Product';
 import type { Order } from '../orders/Order';
-import { writeCacheFile } from '../platform/exportFiles';
+import { createCacheFile, type CacheFileWriter } from '../platform/exportFiles';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { nextTask } from '../core/timeout';
 import { ExcelExportRowLayout } from './ExcelExportRowLayout';
-import { loadColumnStrip, loadWorkbookWriter } from './exportLibraries';
+import { loadWorkbookWriter } from './exportLibraries';
 import { ExcelExportStyles } from './ExcelExportStyles';
 import { columnLetters, ExcelProductColumns, type ColumnIndex } from './ExcelProductColumns';
-import type { SheetWriter } from './xlsxWriter';
+import type { SheetWriter, ZipOutput } from './xlsxWriter';
 
 /**
  * Where the workbook's product columns come from. The driver's export hands in the
@@ -82,6 +82,33 @@ export class ExportSlicer {
     await this._pause();
     this.check();
     this._sliceStart = Date.now();
+  }
+}
+
+/** Compressed bytes gathered before they go to storage: a few large writes, not thousands. */
+const STORAGE_STEP = 1 << 20;
+
+/** Gathers the compressor's small pieces into writes of about `STORAGE_STEP` bytes. */
+class StorageSteps {
+  private _buffer = new Uint8Array(STORAGE_STEP);
+  private _length = 0;
+
+  constructor(private readonly _file: CacheFileWriter) {}
+
+  readonly push: ZipOutput = (chunk) => {
+    if (this._length + chunk.length > this._buffer.length) this.flush();
+    if (chunk.length >= this._buffer.length) {
+      this._file.write(chunk);
+      return;
+    }
+    this._buffer.set(chunk, this._length);
+    this._length += chunk.length;
+  };
+
+  flush(): void {
+    if (this._length === 0) return;
+    this._file.write(this._buffer.subarray(0, this._length));
+    this._length = 0;
   }
 }
 
@@ -184,32 +211,55 @@ export const ExcelExportServiceDriver = {
         log.error('workbook products', error);
       }
       const now = new Date();
-      const bytes = await ExcelExportServiceDriver.buildWorkbookBytes({
-        orders,
-        name,
-        products,
-        startDate,
-        endDate,
-        now,
-      }, control);
-      if (control.signal?.aborted) return null;
-      return await writeCacheFile(exportFileName(now), bytes);
+      // The file goes to storage as it is compressed; a failed or cancelled build drops it.
+      const file = await createCacheFile(exportFileName(now));
+      try {
+        const steps = new StorageSteps(file);
+        await ExcelExportServiceDriver.buildWorkbook(
+          { orders, name, products, startDate, endDate, now },
+          steps.push,
+          control,
+        );
+        steps.flush();
+        if (control.signal?.aborted) {
+          file.discard();
+          return null;
+        }
+        return await file.close();
+      } catch (error) {
+        file.discard();
+        throw error;
+      }
     } catch (error) {
       if (!(error instanceof ExportCancelledError)) log.error('workbook export', error);
       return null;
     }
   },
 
-  /**
-   * The finished file's bytes, best-fit marks already stripped. Throws on failure, and
-   * `ExportCancelledError` when the control's signal is aborted; pauses between slices of rows
-   * as `control` says.
-   */
+  /** The finished file's bytes, in memory: `buildWorkbook` gathered into one array. */
   async buildWorkbookBytes(input: WorkbookInput, control: ExportControl = {}): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    const length = await ExcelExportServiceDriver.buildWorkbook(input, (chunk) => chunks.push(chunk), control);
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  },
+
+  /**
+   * Builds the workbook and hands its compressed bytes to `output` piece by piece as they are
+   * made; answers the file's length. The worksheets pass the best-fit strip on their way into
+   * the compressor. Throws on failure, and `ExportCancelledError` when the control's signal is
+   * aborted; pauses between slices of rows as `control` says.
+   */
+  async buildWorkbook(input: WorkbookInput, output: ZipOutput, control: ExportControl = {}): Promise<number> {
     const { XlsxWriter } = await loadWorkbookWriter();
     const slicer = new ExportSlicer(2 * input.orders.length, control);
     slicer.check();
-    const writer = new XlsxWriter();
+    const writer = new XlsxWriter(output);
     // No cached totals are trusted: the spreadsheet computes the sums when it opens the file.
     writer.fullCalcOnLoad = true;
     const columns = ExcelProductColumns.sortedUniqueById(input.products);
@@ -235,21 +285,19 @@ export const ExcelExportServiceDriver = {
         report,
         input.orders,
         sheet,
-        { labels, styles, now, index, slicer },
+        { labels, styles, now, index, slicer, writer },
       );
       sheet.end();
     }
-    const encoded = writer.finish();
-    if (encoded.byteLength === 0) throw new Error('Failed to encode Excel');
-    await slicer.pause();
-    const strip = await loadColumnStrip();
-    return strip(encoded, () => slicer.pause());
+    const length = writer.finish();
+    if (length === 0) throw new Error('Failed to encode Excel');
+    return length;
   },
 
   /**
    * Writes one orders sheet, row by row, and answers the zero-based index of its summary row.
    * The report's product cells are all written (a quantity, or 0 without a line); the
-   * template's are left out and take their look from the row's style.
+   * template's are empty cells in the row's plain style.
    */
   async _buildOrderSheet(
     name: string | null | undefined,
@@ -265,16 +313,18 @@ export const ExcelExportServiceDriver = {
       now: Date;
       index: ColumnIndex;
       slicer: ExportSlicer;
+      /** Asked between slices whether storage or the compressor failed, to stop at once. */
+      writer?: { check(): void };
     },
   ): Promise<number> {
-    const { labels, styles, now, index, slicer } = shared;
+    const { labels, styles, now, index, slicer, writer } = shared;
     const n = products.length;
     const m = orders.length;
     const lastColumn = FIXED_COLUMNS + n;
     const last = columnLetters(lastColumn);
     const summaryRow = FIRST_ORDER_ROW + m;
-    const startRow = (row: number, style?: number) =>
-      sheet.row(row, { height: ExcelExportRowLayout.heightOf(row, summaryRow - 1), style });
+    const startRow = (row: number) =>
+      sheet.row(row, { height: ExcelExportRowLayout.heightOf(row, summaryRow - 1) });
 
     // Title and the four information rows; a merge's hidden cells carry its style.
     const { title, info } = sheetHeading({ name, startDate, endDate, report, now, orderCount: m });
@@ -312,8 +362,11 @@ export const ExcelExportServiceDriver = {
     for (let i = 0; i < m; i++) {
       const order = orders[i]!;
       const plain = styles.data(i);
-      startRow(FIRST_ORDER_ROW + i, report ? undefined : plain);
+      startRow(FIRST_ORDER_ROW + i);
       orderRowValues(order).forEach((value, c) => sheet.cell(c + 1, value, plain));
+      // The template's product cells are there, empty, to be filled in; they end at the last
+      // product, where a row style would have painted on to the end of the sheet.
+      if (!report) sheet.blanks(FIXED_COLUMNS + 1, lastColumn, plain);
       if (report && n > 0) {
         const items = ExcelProductColumns.rowItems(order, products, index);
         // Runs of columns without a quantity go out as one stretch of zeros.
@@ -328,7 +381,11 @@ export const ExcelExportServiceDriver = {
         }
         sheet.numbers(FIXED_COLUMNS + 1 + from, lastColumn, 0, plain);
       }
-      await slicer.row();
+      const pause = slicer.row();
+      if (pause) {
+        writer?.check();
+        await pause;
+      }
     }
 
     // The summary row: a label over the fixed columns and one total per product.

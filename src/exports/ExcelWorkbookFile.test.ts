@@ -17,13 +17,15 @@ import { User } from '../account/User';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderItem } from '../orders/OrderItem';
-import { writeCacheFile } from '../platform/exportFiles';
+import { FakeCacheFiles } from '../testing/cacheFiles';
+import { walkZip } from '../testing/zipWalk';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { initLocalization } from '../storage/localeRecord';
 import { ExcelExportServiceDriver, ExportCancelledError, type WorkbookInput } from './ExcelExportServiceDriver';
 import { ExcelJsReference } from './ExcelJsReference';
 
-jest.mock('../platform/exportFiles', () => ({ writeCacheFile: jest.fn(async (name: string) => `/cache/${name}`) }));
+const mockStorage = new FakeCacheFiles();
+jest.mock('../platform/exportFiles', () => ({ createCacheFile: (name: string) => mockStorage.create(name) }));
 
 const product = (id: number | undefined, name: string, color?: string) => new Product({ id, name, color });
 const line = (p: Product, quantity?: number) => new OrderItem({ product: p, quantity });
@@ -191,7 +193,8 @@ print(json.dumps({
   'merges': sorted(str(r) for r in report.merged_cells.ranges),
   'widths': [report.column_dimensions['A'].width, report.column_dimensions['G'].width],
   'heights': [report.row_dimensions[1].height, report.row_dimensions[9].height],
-  'templateRowFill': template.row_dimensions[9].fill.fgColor.rgb if template.row_dimensions[9].s else None,
+  'templateCell': [template.cell(9, 7).value, template.cell(9, 7).fill.fgColor.rgb, template.cell(9, 7).border.left.color.rgb],
+  'templatePastLast': [template.row_dimensions[9].customFormat, template.cell(9, ${7 + awkward.length}).fill.patternType],
   'titleFill': report['A1'].fill.fgColor.rgb,
   'border': report['A9'].border.left.color.rgb,
   'sum': report.cell(10, 7).value,
@@ -207,8 +210,126 @@ print(json.dumps({
       expect(read.merges).toEqual(expect.arrayContaining(['A1:N1', 'A2:C2', 'G7:N7', 'A10:F10']));
       expect(read.widths).toEqual([12, 22]);
       expect(read.heights).toEqual([34, 20]);
-      expect([read.templateRowFill, read.titleFill, read.border]).toEqual(['FFFFFFFF', 'FFBB1731', 'FF334155']);
+      expect([read.titleFill, read.border]).toEqual(['FFBB1731', 'FF334155']);
+      // The template's product cells are empty in the row's look; past the last product, nothing.
+      expect(read.templateCell).toEqual([null, 'FFFFFFFF', 'FF334155']);
+      expect(read.templatePastLast).toEqual([false, null]);
       expect(read.sum).toBe('=SUM(G9:G9)');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('texts and totals as a reader gets them back', () => {
+  const pair = '\u{1D11E}';
+  // The order's notes (column E), what a reader must give back, and how the shared table holds
+  // them. openpyxl 3.0 drops every "x005F_" from shared strings instead of decoding the escape
+  // (Excel and LibreOffice decode it), so the escapes are checked in the XML alone.
+  const cases: [string, string, string, string | null][] = [
+    ['a Windows line break', 'one\r\ntwo', 'one\r\ntwo', '<t>one&#13;\ntwo</t>'],
+    ['a lone carriage return', 'one\rtwo', 'one\rtwo', '<t>one&#13;two</t>'],
+    ['a text that looks like an escape', 'code _x0041_ here', '', '<t>code _x005F_x0041_ here</t>'],
+    ['an escaped underscore', '_x005F_x0041_', '', '<t>_x005F_x005F_x005F_x0041_</t>'],
+    ['a text past the cell limit', 'é'.repeat(40_000), 'é'.repeat(32_766) + '…', null],
+    ['a character of two units at the cut', 'a' + pair.repeat(20_000), 'a' + pair.repeat(16_382) + '…', null],
+  ];
+  // Quantities whose sum is past what a number holds.
+  const huge = product(9, 'Huge');
+  const notesInput: WorkbookInput = {
+    ...input,
+    products: [flour, huge],
+    orders: cases.map(
+      ([, notes], i) => new Order({ id: i + 1, notes, order_items: [line(flour, 1), line(huge, 1e308)] }),
+    ),
+  };
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    bytes = await ExcelExportServiceDriver.buildWorkbookBytes(notesInput);
+  });
+  const sumRow = 9 + cases.length;
+
+  it('counts every string cell in the shared table and leaves an unreadable total uncached', () => {
+    const parts = unzipSync(bytes);
+    const sheets = ['xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml'].map((name) => strFromU8(parts[name]!));
+    const stringCells = sheets.reduce((n, xml) => n + xml.split(' t="s"').length - 1, 0);
+    const sst = strFromU8(parts['xl/sharedStrings.xml']!);
+    const [, count, unique] = /count="(\d+)" uniqueCount="(\d+)"/.exec(sst)!;
+    expect(Number(count)).toBe(stringCells);
+    expect(Number(unique)).toBeLessThan(stringCells);
+    for (const [what, , , xml] of cases) if (xml) expect([what, sst.includes(xml)]).toEqual([what, true]);
+    // Flour's total is cached; the huge product's sum is Infinity, so its formula stands alone.
+    expect(sheets[0]).toContain(`<f>SUM(G9:G${sumRow - 1})</f><v>${cases.length}</v>`);
+    expect(sheets[0]).toContain(`<f>SUM(H9:H${sumRow - 1})</f></c>`);
+    for (const xml of sheets) expect(xml).not.toMatch(/NaN|Infinity/);
+  });
+
+  const python = ['python3', '/usr/bin/python3'].find(
+    (command) => spawnSync(command, ['-c', 'import openpyxl'], { encoding: 'utf8' }).status === 0,
+  );
+  (python ? it : it.skip)('reads back in openpyxl as written', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workbook-'));
+    try {
+      const file = path.join(dir, 'texts.xlsx');
+      fs.writeFileSync(file, bytes);
+      const script = `
+import json, sys, openpyxl
+report = openpyxl.load_workbook(sys.argv[1])['Orders Report']
+print(json.dumps({'notes': [report.cell(9 + i, 5).value for i in range(${cases.length})],
+                  'sums': [report.cell(${sumRow}, 7).value, report.cell(${sumRow}, 8).value]}))
+`;
+      const run = spawnSync(python!, ['-c', script, file], { encoding: 'utf8', maxBuffer: 1 << 24 });
+      expect(run.stderr).toBe('');
+      const read = JSON.parse(run.stdout) as { notes: string[]; sums: string[] };
+      read.notes.forEach((notes, i) => {
+        const [what, , expected, xml] = cases[i]!;
+        if (xml?.includes('_x')) return;
+        expect([what, notes.length, notes === expected]).toEqual([what, expected.length, true]);
+      });
+      expect(read.sums).toEqual([`=SUM(G9:G${sumRow - 1})`, `=SUM(H9:H${sumRow - 1})`]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the written file as readers that walk the archive get it', () => {
+  // Enough orders and products for the file to reach storage in several writes.
+  const many = Array.from({ length: 400 }, (_, i) => product(i + 1, `Product ${i + 1}`));
+  const big: WorkbookInput = {
+    ...input,
+    products: many,
+    orders: Array.from(
+      { length: 600 },
+      (_, i) => new Order({ id: i + 1, notes: `Note ${i % 37}`, order_items: [line(many[(i * 7) % 400]!, (i % 9) + 1)] }),
+    ),
+  };
+  let file: Uint8Array;
+  beforeAll(async () => {
+    const written = await ExcelExportServiceDriver.exportOrdersToExcel(big.orders, 'Driver One', big.startDate, big.endDate, async () => many);
+    file = mockStorage.closed.get(written!)!;
+  });
+
+  it('reads front to back, local header by local header, as the central directory says', () => {
+    const entries = walkZip(file);
+    const parts = unzipSync(file);
+    expect(entries.map((e) => e.name)).toEqual(Object.keys(parts));
+    for (const entry of entries) expect([entry.name, entry.content.equals(Buffer.from(parts[entry.name]!))]).toEqual([entry.name, true]);
+    expect(file.length).toBeGreaterThan(1 << 20);
+  });
+
+  const unzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
+  (unzip ? it : it.skip)(unzip ? 'passes unzip -t' : 'passes unzip -t (skipped: unzip is not installed)', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workbook-'));
+    try {
+      const name = path.join(dir, 'export.xlsx');
+      fs.writeFileSync(name, file);
+      const run = spawnSync('unzip', ['-t', name], { encoding: 'utf8' });
+      expect([run.status, run.stderr, run.stdout.trim().split('\n').at(-1)]).toEqual([
+        0,
+        '',
+        `No errors detected in compressed data of ${name}.`,
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -240,14 +361,14 @@ describe('building in slices', () => {
     });
     await expect(build).rejects.toBeInstanceOf(ExportCancelledError);
 
-    (writeCacheFile as jest.Mock).mockClear();
+    const before = mockStorage.closed.size;
     const cancelled = new AbortController();
     cancelled.abort();
     const path = await ExcelExportServiceDriver.exportOrdersToExcel(orders, 'x', input.startDate, input.endDate, async () => [flour], {
       signal: cancelled.signal,
     });
     expect(path).toBeNull();
-    expect(writeCacheFile).not.toHaveBeenCalled();
+    expect(mockStorage.closed.size).toBe(before);
   });
 
   it('keeps two builds that run at once apart', async () => {

@@ -1,8 +1,10 @@
-import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { deflateSync, strFromU8, strToU8, unzipSync, Zip, ZipDeflate, zipSync } from 'fflate';
 import JSZip from 'jszip';
 import { crc32 as crc32Of, inflateRawSync } from 'zlib';
+import { walkZip } from '../testing/zipWalk';
 import { crc32 } from './crc32';
 import { stripWorksheetColBestFit, stripWorksheetColBestFitInSlices } from './stripWorksheetColBestFit';
+import { WorksheetMarkStrip } from './worksheetMarkStrip';
 import { readZipRecords, writeZipRecords } from './zipRecords';
 
 const col = (attrs: string) =>
@@ -91,6 +93,27 @@ describe('the best-fit strip on a large worksheet', () => {
     return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', streamFiles });
   }
 
+  /**
+   * As the workbook writer makes them: fflate's streaming `Zip`, whose entries carry their sizes
+   * in a descriptor after the data, marked so in the local header alone.
+   */
+  function streamedArchive(files: Record<string, Uint8Array>): Uint8Array {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    for (const [name, content] of Object.entries(files)) {
+      const entry = new ZipDeflate(name, { level: 1 });
+      zip.add(entry);
+      // In pieces, as the writer pushes its XML.
+      for (let at = 0; at < content.length; at += 50_000)
+        entry.push(content.subarray(at, at + 50_000), at + 50_000 >= content.length);
+    }
+    zip.end();
+    return new Uint8Array(Buffer.concat(chunks));
+  }
+
   /** The worksheet deflated in stored blocks only, which must keep their byte alignment. */
   function storedBlocksArchive(files: Record<string, Uint8Array>): Uint8Array {
     const records = readZipRecords(zipSync(files))!;
@@ -105,6 +128,7 @@ describe('the best-fit strip on a large worksheet', () => {
 
   it.each([
     ['fflate', async (files: Record<string, Uint8Array>) => zipSync(files)],
+    ['fflate streaming', async (files: Record<string, Uint8Array>) => streamedArchive(files)],
     ['jszip', async (files: Record<string, Uint8Array>) => jszipArchive(files, false)],
     [
       'jszip with data descriptors',
@@ -121,8 +145,11 @@ describe('the best-fit strip on a large worksheet', () => {
       const input = await write({ 'xl/worksheets/sheet1.xml': content, ...others });
       const output = stripWorksheetColBestFit(input);
 
+      // A reader that walks the local headers takes the file, and finds what the directory says.
+      const walked = walkZip(output);
       const before = readZipRecords(input)!.entries;
       const after = readZipRecords(output)!.entries;
+      expect(walked.map((e) => [e.name, e.crc])).toEqual(after.map((e) => [e.name, e.crc]));
       expect(after.map((e) => e.name)).toEqual(before.map((e) => e.name));
       for (const [i, entry] of after.entries()) {
         // Another inflater and CRC than the strip's own read every entry back.
@@ -136,6 +163,7 @@ describe('the best-fit strip on a large worksheet', () => {
           expect(inflated.toString('utf8')).toBe(stripped(content));
         } else {
           expect(Buffer.from(entry.data).equals(Buffer.from(before[i]!.data))).toBe(true);
+          expect(Buffer.from(entry.descriptor).equals(Buffer.from(before[i]!.descriptor))).toBe(true);
         }
       }
     },
@@ -152,11 +180,12 @@ describe('the best-fit strip on a large worksheet', () => {
     expect(strFromU8(output['xl/worksheets/sheet1.xml']!)).toContain('<t>see here</t>');
   });
 
-  it('carries a worksheet without marks over as it is', () => {
-    const input = zipSync({
-      'xl/worksheets/sheet1.xml': strToU8(`<worksheet>${col('')}</worksheet>`),
-    });
-    expect(Buffer.from(stripWorksheetColBestFit(input)).equals(Buffer.from(input))).toBe(true);
+  it.each([
+    ['fflate', zipSync],
+    ['fflate streaming', streamedArchive],
+  ])('answers an archive from %s without marks as the very bytes it was', (_, write) => {
+    const unmarked = write({ 'xl/worksheets/sheet1.xml': strToU8(stripped(sheet(''))), ...others });
+    expect(stripWorksheetColBestFit(unmarked)).toBe(unmarked);
   });
 
   describe('looked through a piece at a time', () => {
@@ -224,5 +253,34 @@ describe('the best-fit strip on a large worksheet', () => {
         expect(Buffer.from(await inPieces(input)).equals(Buffer.from(input))).toBe(true);
       });
     });
+  });
+});
+
+describe('the strip of worksheet text on its way into the compressor', () => {
+  // Marks, near-marks and a mark that only forms once another is removed (it must stay, as
+  // in a single split of the whole text).
+  const text =
+    `<worksheet>${col(' bestFit="1"')}${col(' bestFit="0"')} bestFi bestFit="1"t="1"` +
+    `${col('\tbestFit="1"')}${col(' bestFit="1"')} bestFit="1"`;
+  const whole = text.split(' bestFit="1"').join('');
+
+  it.each(Array.from({ length: 24 }, (_, k) => [k + 1]))(
+    'removes what a split of the whole text removes, in pieces of %i characters',
+    (size) => {
+      const strip = new WorksheetMarkStrip();
+      let out = '';
+      for (let at = 0; at < text.length; at += size) out += strip.push(text.slice(at, at + size));
+      out += strip.end();
+      expect(out).toBe(whole);
+      expect(strip.removed).toBe(text.split(' bestFit="1"').length - 1);
+    },
+  );
+
+  it('passes a piece without a mark through as it is', () => {
+    const strip = new WorksheetMarkStrip();
+    expect(strip.push('<row r="9"><c r="A9" s="3"><v>1</v></c></row>')).toBe(
+      '<row r="9"><c r="A9" s="3"><v>1</v></c></row>',
+    );
+    expect([strip.end(), strip.removed]).toEqual(['', 0]);
   });
 });

@@ -9,10 +9,10 @@ import {
   type Zippable,
 } from 'fflate';
 import { crc32 } from './crc32';
+import { BEST_FIT } from './worksheetMarkStrip';
 import { readZipRecords, writeZipRecords, type ZipEntry, type ZipRewrite } from './zipRecords';
 
 const WORKSHEET = /^xl\/worksheets\/sheet\d+\.xml$/;
-const BEST_FIT = ' bestFit="1"';
 const BEST_FIT_BYTES = strToU8(BEST_FIT);
 /**
  * On worksheet XML, deflate's fastest level with a small match table runs more than twice as
@@ -204,6 +204,8 @@ function* strip(bytes: Uint8Array, step = SCAN_STEP): Generator<void, Uint8Array
     const rewrite = yield* stripEntry(entry, step);
     if (rewrite) rewrites.set(entry, rewrite);
   }
+  // Nothing to edit: the archive is already what the strip would make of it.
+  if (rewrites.size === 0) return bytes;
   const result = writeZipRecords(records, rewrites);
   if (result.length === 0) throw new Error('Failed to re-zip Excel after column patch');
   return result;
@@ -212,9 +214,10 @@ function* strip(bytes: Uint8Array, step = SCAN_STEP): Generator<void, Uint8Array
 /**
  * Removes the writer's best-fit marks from the column definitions of every worksheet of an
  * XLSX file, so the spreadsheet keeps the widths the export set instead of sizing the
- * columns to their content. Only the entries named `xl/worksheets/sheetN.xml` change; every
- * other entry keeps its content, name, order, time and compressed data. Throws on a file that
- * is not a ZIP archive or a worksheet that is not UTF-8.
+ * columns to their content. Only the entries named `xl/worksheets/sheetN.xml` that hold a
+ * mark change; every other entry keeps its content, name, order, time and compressed data
+ * (its data descriptor too), and a file without marks comes back as the very bytes it was.
+ * Throws on a file that is not a ZIP archive or a worksheet that is not UTF-8.
  */
 export function stripWorksheetColBestFit(bytes: Uint8Array): Uint8Array {
   const steps = strip(bytes);

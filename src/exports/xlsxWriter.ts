@@ -1,13 +1,16 @@
 import { strToU8, Zip, ZipDeflate } from 'fflate';
 import { columnLetters, xmlSafeText } from './ExcelProductColumns';
+import { WorksheetMarkStrip } from './worksheetMarkStrip';
 
 /**
  * A small XLSX writer for the orders workbook: rows go straight into a streaming ZIP (fflate's
  * `Zip` with `ZipDeflate`), so memory holds the compressed file and one slice of XML, never a
  * model of every cell. It writes what the workbook needs and nothing more: shared strings,
  * numbers, formulas with a cached result, a style table of fonts, solid fills, one thin border
- * and alignments, row heights and row styles, column widths, merges and "calculate on open".
- * Columns get explicit widths only, never a best-fit mark.
+ * and alignments, row heights, column widths, merges and "calculate on open". Columns get
+ * explicit widths only, never a best-fit mark (and the worksheet text passes the column strip
+ * on its way into the compressor all the same). The compressed file goes out in pieces as it is
+ * made, to whatever the caller hands in: storage, or a list for tests.
  */
 
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -22,6 +25,9 @@ const BORDER_COLOR = 'FF334155';
 const DEFLATE = { level: 1 } as const;
 /** The XML of a sheet is compressed in pieces of about this many characters. */
 const FLUSH_AT = 1 << 16;
+/** The most characters a spreadsheet cell holds; a longer text is cut to it. */
+export const MAX_CELL_TEXT = 32_767;
+const CUT_MARK = '…';
 
 export interface CellStyle {
   /** Calibri at this size. */
@@ -50,6 +56,27 @@ function escapeXml(text: string): string {
   );
 }
 
+/**
+ * A cell's text as element content: a reader turns a bare carriage return into a line feed
+ * (so "\r\n" would come back as "\n") and decodes `_xHHHH_` as the character HHHH, so the
+ * one goes as a character reference and the underscore that starts the other as `_x005F_`.
+ */
+export function escapeCellText(text: string): string {
+  return escapeXml(text).replace(/\r/g, '&#13;').replace(/_(?=x[0-9A-Fa-f]{4}_)/g, '_x005F_');
+}
+
+/**
+ * A text cut to what a cell holds, ending with "…" when cut; a character made of two UTF-16
+ * units is never split.
+ */
+export function cellText(text: string): string {
+  if (text.length <= MAX_CELL_TEXT) return text;
+  let end = MAX_CELL_TEXT - CUT_MARK.length;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + CUT_MARK;
+}
+
 function styleKey(style: CellStyle): string {
   return [
     style.size,
@@ -71,6 +98,7 @@ export class SheetWriter {
   private _rowNumber = 0;
   private _merges: string[] = [];
   private _done = false;
+  private readonly _marks = new WorksheetMarkStrip();
 
   constructor(
     private readonly _file: ZipDeflate,
@@ -90,15 +118,14 @@ export class SheetWriter {
   }
 
   /**
-   * Starts row `number` (1-based, greater than the last one). `style` is what the row's empty
-   * cells show: their fill, border and font come from it.
+   * Starts row `number` (1-based, greater than the last one). Rows carry no style of their own:
+   * a spreadsheet paints a row's style to the sheet's last column, far past the used ones.
    */
-  row(number: number, options: { height?: number; style?: number } = {}): this {
+  row(number: number, options: { height?: number } = {}): this {
     this._closeRow();
     if (number <= this._rowNumber) throw new Error(`row ${number} written out of order`);
     this._rowNumber = number;
     let open = `<row r="${number}"`;
-    if (options.style !== undefined) open += ` s="${options.style}" customFormat="1"`;
     if (options.height !== undefined) open += ` ht="${options.height}" customHeight="1"`;
     this._row = open + '>';
     this._rowOpen = true;
@@ -111,25 +138,37 @@ export class SheetWriter {
     if (value === null) this._row += at + '/>';
     else if (typeof value === 'number') this._row += `${at}><v>${Number.isFinite(value) ? value : 0}</v></c>`;
     else if (typeof value === 'string') this._row += `${at} t="s"><v>${this._book.sharedString(value)}</v></c>`;
-    else this._row += `${at}><f>${escapeXml(value.formula)}</f><v>${value.result}</v></c>`;
+    else {
+      // A cached result the spreadsheet cannot read is left out: it computes the sum itself.
+      const cached = Number.isFinite(value.result) ? `<v>${value.result}</v>` : '';
+      this._row += `${at}><f>${escapeXml(value.formula)}</f>${cached}</c>`;
+    }
     if (this._row.length >= FLUSH_AT) this._spill();
     return this;
   }
 
   /** The same number in columns `from` to `to` (1-based, inclusive) of the current row. */
   numbers(from: number, to: number, value: number, style: number): this {
-    if (from > to) return this;
-    const tail = `${this._rowNumber}" s="${style}"><v>${value}</v></c>`;
-    let run = '';
-    for (let column = from; column <= to; column++) run += `<c r="${this._book.letters(column)}${tail}`;
-    this._row += run;
-    if (this._row.length >= FLUSH_AT) this._spill();
-    return this;
+    return this._run(from, to, `${this._rowNumber}" s="${style}"><v>${Number.isFinite(value) ? value : 0}</v></c>`);
   }
 
-  /** Cells `from` to `to` of the current row with a style and no value (a merge's hidden part). */
+  /**
+   * Cells `from` to `to` of the current row with a style and no value: a merge's hidden part,
+   * or cells left empty to be filled in by hand.
+   */
   blanks(from: number, to: number, style: number): this {
-    for (let column = from; column <= to; column++) this.cell(column, null, style);
+    return this._run(from, to, `${this._rowNumber}" s="${style}"/>`);
+  }
+
+  /**
+   * Cells `from` to `to` that differ only in their column: each cell's opening up to its column
+   * letters, then `tail`. Joined by the engine in one go, which is several times faster than
+   * adding thousands of cells one by one to a string.
+   */
+  private _run(from: number, to: number, tail: string): this {
+    if (from > to) return this;
+    this._row += this._book.cellOpenings(from, to).join(tail) + tail;
+    if (this._row.length >= FLUSH_AT) this._spill();
     return this;
   }
 
@@ -176,26 +215,33 @@ export class SheetWriter {
   }
 
   private _flush(final: boolean): void {
-    const text = this._parts.join('');
+    let text = this._marks.push(this._parts.join(''));
+    if (final) text += this._marks.end();
     this._parts = [];
     this._length = 0;
-    this._file.push(strToU8(text), final);
+    this._file.push(this._book.encode(text), final);
   }
 }
 
+/** Where the compressed file goes, piece after piece, in order. */
+export type ZipOutput = (chunk: Uint8Array) => void;
+
 /**
  * The workbook: add sheets one after the other (each ended before the next starts), then
- * `finish` answers the file's bytes. Texts are cleaned of what XML cannot hold.
+ * `finish` writes the rest. The file goes to `output` as it is compressed. Texts are cleaned
+ * of what XML cannot hold and cut to what a cell holds.
  */
 export class XlsxWriter {
-  private readonly _chunks: Uint8Array[] = [];
   private _error: Error | null = null;
   private _zipDone = false;
+  private _written = 0;
   private readonly _zip: Zip;
   private readonly _sheets: string[] = [];
   private _current: SheetWriter | null = null;
   private readonly _strings = new Map<string, number>();
   private readonly _stringList: string[] = [];
+  /** String cells written, repeats included (the shared table's "count"). */
+  private _stringCells = 0;
   private readonly _styles = new Map<string, number>();
   private readonly _styleList: CellStyle[] = [];
   private readonly _letters: string[] = [''];
@@ -203,10 +249,18 @@ export class XlsxWriter {
   /** Recalculate every formula when the file is opened. */
   fullCalcOnLoad = false;
 
-  constructor() {
+  constructor(output: ZipOutput) {
     this._zip = new Zip((error, chunk, final) => {
       if (error) this._error = error;
-      else this._chunks.push(chunk);
+      else if (!this._error) {
+        this._written += chunk.length;
+        try {
+          output(chunk);
+        } catch (failure) {
+          // Storage refused a piece (a full disk): the file is lost, and `finish` says so.
+          this._error = failure instanceof Error ? failure : new Error(String(failure));
+        }
+      }
       if (final) this._zipDone = true;
     });
   }
@@ -224,6 +278,34 @@ export class XlsxWriter {
     return index;
   }
 
+  private readonly _openings: string[] = [];
+  private _encoded = new Uint8Array(3 * FLUSH_AT);
+  private readonly _encoder =
+    typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+      ? new TextEncoder()
+      : null;
+
+  /**
+   * The text as UTF-8, in one buffer used again for every piece: the compressor copies what it
+   * is handed, and a month's worksheets are hundreds of megabytes of text, which as fresh
+   * arrays would pile up in memory between two collections.
+   */
+  encode(text: string): Uint8Array {
+    if (!this._encoder) return strToU8(text);
+    // At most three bytes for each UTF-16 unit.
+    if (this._encoded.length < 3 * text.length) this._encoded = new Uint8Array(3 * text.length);
+    const { written } = this._encoder.encodeInto(text, this._encoded);
+    return this._encoded.subarray(0, written);
+  }
+
+  /** `<c r="` and the column's letters, for columns `from` to `to`. */
+  cellOpenings(from: number, to: number): string[] {
+    for (let column = this._openings.length; column <= to; column++) {
+      this._openings.push(column === 0 ? '' : `<c r="${this.letters(column)}`);
+    }
+    return this._openings.slice(from, to + 1);
+  }
+
   /** The spreadsheet name of a 1-based column, kept once made. */
   letters(column: number): string {
     let letters = this._letters[column];
@@ -234,8 +316,10 @@ export class XlsxWriter {
     return letters;
   }
 
+  /** The index of a string cell's text in the shared table; every call is one cell. */
   sharedString(text: string): number {
-    const clean = xmlSafeText(text);
+    this._stringCells++;
+    const clean = cellText(xmlSafeText(text));
     let index = this._strings.get(clean);
     if (index === undefined) {
       index = this._stringList.length;
@@ -255,8 +339,11 @@ export class XlsxWriter {
     return this._current;
   }
 
-  /** Ends the last sheet, writes the workbook's other parts and answers the file's bytes. */
-  finish(): Uint8Array {
+  /**
+   * Ends the last sheet and writes the workbook's other parts; answers the file's length in
+   * bytes, all of it handed to the output by then.
+   */
+  finish(): number {
     this._current?.end();
     this._current = null;
     this._addPart('xl/sharedStrings.xml', this._sharedStringsXml());
@@ -268,32 +355,28 @@ export class XlsxWriter {
     this._zip.end();
     if (this._error) throw this._error;
     if (!this._zipDone) throw new Error('Failed to encode Excel');
-    let length = 0;
-    for (const chunk of this._chunks) length += chunk.length;
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    this._chunks.length = 0;
-    return bytes;
+    return this._written;
+  }
+
+  /** Throws what went wrong in the compressor or the output so far, if anything did. */
+  check(): void {
+    if (this._error) throw this._error;
   }
 
   private _addPart(name: string, xml: string): void {
     const file = new ZipDeflate(name, DEFLATE);
     file.mtime = this._mtime;
     this._zip.add(file);
-    file.push(strToU8(xml), true);
+    file.push(this.encode(xml), true);
   }
 
   private _sharedStringsXml(): string {
     const items = this._stringList.map((text) => {
       const space = /^\s|\s$/.test(text) ? ' xml:space="preserve"' : '';
-      return `<si><t${space}>${escapeXml(text)}</t></si>`;
+      return `<si><t${space}>${escapeCellText(text)}</t></si>`;
     });
     return (
-      `${XML_HEAD}<sst xmlns="${NS_MAIN}" count="${items.length}" uniqueCount="${items.length}">` +
+      `${XML_HEAD}<sst xmlns="${NS_MAIN}" count="${this._stringCells}" uniqueCount="${items.length}">` +
       items.join('') +
       '</sst>'
     );

@@ -35,6 +35,17 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/**
+ * The length of the data descriptor at `at`: 16 with its optional signature, 12 without;
+ * 0 when neither form holds the entry's CRC there.
+ */
+function descriptorAt(v: DataView, at: number, limit: number, crc: number): number {
+  if (at + 16 <= limit && v.getUint32(at, true) === DESCRIPTOR && v.getUint32(at + 4, true) === crc)
+    return 16;
+  if (at + 12 <= limit && v.getUint32(at, true) === crc) return 12;
+  return 0;
+}
+
 export function readZipRecords(bytes: Uint8Array): ZipRecords | null {
   const v = view(bytes);
   let endAt = -1;
@@ -68,15 +79,17 @@ export function readZipRecords(bytes: Uint8Array): ZipRecords | null {
     if (flags & 1 || compressed === 0xffffffff || size === 0xffffffff || localAt === 0xffffffff)
       return null;
     if (localAt + 30 > centralAt || v.getUint32(localAt, true) !== LOCAL) return null;
+    const localFlags = v.getUint16(localAt + 6, true);
+    if (localFlags & 1) return null;
     const localLength = 30 + v.getUint16(localAt + 26, true) + v.getUint16(localAt + 28, true);
     const dataAt = localAt + localLength;
     if (dataAt + compressed > centralAt) return null;
     let descriptorLength = 0;
-    if (flags & 8) {
-      const after = dataAt + compressed;
-      descriptorLength =
-        after + 4 <= centralAt && v.getUint32(after, true) === DESCRIPTOR ? 16 : 12;
-      if (after + descriptorLength > centralAt) return null;
+    // Streaming writers (fflate's `Zip` among them) mark the descriptor in the local header
+    // alone and give the central record the sizes; either record's mark means one follows.
+    if ((flags | localFlags) & 8) {
+      descriptorLength = descriptorAt(v, dataAt + compressed, centralAt, crc);
+      if (descriptorLength === 0) return null;
     }
     const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
     const localName = bytes.subarray(localAt + 30, localAt + 30 + v.getUint16(localAt + 26, true));

@@ -14,6 +14,50 @@ export async function writeCacheFile(name: string, bytes: Uint8Array): Promise<s
   return path;
 }
 
+/** Bytes gathered before they are handed to the growing Blob: a few large pieces, not many small. */
+const BLOB_STEP = 4 << 20;
+
+export interface CacheFileWriter {
+  write(bytes: Uint8Array): void;
+  close(): Promise<string>;
+  discard(): void;
+}
+
+/**
+ * A file built as a Blob from its pieces: every few megabytes the pieces so far join the Blob,
+ * which the browser keeps out of the page's memory, so the page holds one step at a time.
+ */
+export async function createCacheFile(name: string): Promise<CacheFileWriter> {
+  const path = `cache/${name}`;
+  let blob = new Blob([]);
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const fold = () => {
+    blob = new Blob([blob, ...(pending as BlobPart[])]);
+    pending = [];
+    pendingBytes = 0;
+  };
+  return {
+    write(bytes) {
+      // Copied: the caller may reuse its buffer.
+      pending.push(bytes.slice());
+      pendingBytes += bytes.length;
+      if (pendingBytes >= BLOB_STEP) fold();
+    },
+    async close() {
+      fold();
+      files.delete(path);
+      files.set(path, blob);
+      while (files.size > KEPT) files.delete(files.keys().next().value as string);
+      return path;
+    },
+    discard() {
+      pending = [];
+      blob = new Blob([]);
+    },
+  };
+}
+
 function blobOf(path: string, mimeType: string): Blob {
   const blob = files.get(path);
   if (!blob) throw new Error(`no exported file at ${path}`);

@@ -2,7 +2,7 @@
  * Stand-ins shared by the controller tests: a scripted server behind the call pipeline, an
  * in-memory secure store and a biometric device that answers as told.
  */
-import type { APIResponse } from '../api/APIClient';
+import type { APIResponse, RequestOptions } from '../api/APIClient';
 import type { ClientLike } from '../api/DatabaseApi';
 import type { BiometricKind, BiometricPlatform } from '../platform/biometrics';
 import type { SecureStoreBackend } from '../platform/secureStore';
@@ -11,7 +11,12 @@ export type Handler = (body: Record<string, unknown>) => APIResponse | Promise<A
 
 /** A stand-in server: one handler per path, every request recorded. */
 export class FakeServer {
-  requests: { path: string; body: Record<string, unknown>; headers?: Record<string, string> }[] = [];
+  requests: {
+    path: string;
+    body: Record<string, unknown>;
+    headers?: Record<string, string>;
+    options?: RequestOptions;
+  }[] = [];
   handlers: Record<string, Handler> = {};
 
   client(): ClientLike {
@@ -19,14 +24,20 @@ export class FakeServer {
       body: Record<string, unknown>,
       path: string,
       headers?: Record<string, string>,
+      options?: RequestOptions,
     ): Promise<APIResponse> => {
-      this.requests.push(headers ? { path, body, headers } : { path, body });
+      this.requests.push({
+        path,
+        body,
+        ...(headers && Object.keys(headers).length > 0 ? { headers } : {}),
+        ...(options && Object.keys(options).length > 0 ? { options } : {}),
+      });
       const handler = this.handlers[path];
       return handler ? handler(body) : { statusCode: 404, body: { CODE: 404 } };
     };
     return {
       getData: (path) => answer({}, path),
-      postData: (body, path, headers) => answer(body, path, headers),
+      postData: (body, path, headers, options) => answer(body, path, headers, options),
       putData: (body, path) => answer(body, path),
       deleteData: (path) => answer({}, path),
       postDataAndImage: (body, _files, path) => answer(body, path),
