@@ -48,7 +48,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
   await page.screenshot({ path: path.join(shots, 'order-date-picker.png') });
   await day.click();
   await page.getByTestId('react-native-paper-dates-save').click();
-  await expect(page.getByTestId('order-date-value')).toHaveText(format(target, 'MMM dd, yyyy', { locale: fr }));
+  await expect(page.getByTestId('order-date-value')).toHaveText(format(target, 'PP', { locale: fr }));
 
   await page.getByTestId('order-notes').fill('Porte arrière, sonner deux fois.');
   await page.getByTestId('order-send-email').click();

@@ -53,7 +53,7 @@ export const _sendEmail = (email: string) => openContact('mailto', email, 'could
 /** The client's last order day as the server wrote it, shown as a date when it reads as one. */
 function lastOrderText(text: string): string {
   const date = DateUtility.parseWallClock(text.trim());
-  return date ? AppDateFormat.format(date, 'MMM dd, yyyy') : text;
+  return date ? AppDateFormat.screen(date, 'day') : text;
 }
 
 interface Row {

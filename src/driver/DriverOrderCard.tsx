@@ -116,7 +116,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
       ) : null}
       <Fact
         icon="calendar-month-outline"
-        text={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+        text={AppDateFormat.screen(order.order_date, 'day')}
         testID={`driver-order-date-${id}`}
       />
       <Fact

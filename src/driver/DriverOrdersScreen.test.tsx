@@ -188,13 +188,13 @@ describe('the day banner', () => {
       'a minute apart across midnight',
       new Date(2027, 2, 13, 23, 59),
       new Date(2027, 2, 14, 0, 0),
-      'Showing orders from: Mar 13 - Mar 14, 2027',
+      'Showing orders from: Mar 13, 2027 - Mar 14, 2027',
     ],
     [
       'a range across the new year',
       new Date(2026, 11, 20),
       new Date(2027, 0, 5),
-      'Showing orders from: Dec 20 - Jan 05, 2027',
+      'Showing orders from: Dec 20, 2026 - Jan 05, 2027',
     ],
   ])('for %s', (_name, start, end, text) => {
     expect(dayBannerText(start, end)).toBe(text);
@@ -225,7 +225,7 @@ describe('the driver orders screen', () => {
       'Showing orders for: Mar 14, 2027',
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent(
-      '14 Mar 2027 – 14 Mar 2027',
+      'Mar 14, 2027 – Mar 14, 2027',
     );
     expect(screen.queryByTestId('driver-orders-search-chip')).toBeNull();
     expect(cards()).toHaveLength(10);
@@ -292,7 +292,7 @@ describe('the driver orders screen', () => {
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('Last 30 days');
     expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
-      'Showing orders from: Feb 13 - Mar 14, 2027',
+      'Showing orders from: Feb 13, 2027 - Mar 14, 2027',
     );
 
     await act(async () => {

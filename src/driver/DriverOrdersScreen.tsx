@@ -59,20 +59,21 @@ export function nearListEnd({ offset, viewport, content }: ScrollMetrics): boole
 
 /**
  * The day banner: one date when the range is a single calendar day, else the range. Days
- * are compared, not moments, since the two ends are separate readings of the clock.
+ * are compared, not moments, since the two ends are separate readings of the clock. The
+ * banner and the chip write their days alike, so the screen has one way of writing a date.
  */
 export function dayBannerText(startDate: Date, endDate: Date): string {
   if (DateUtility.datePart(startDate) === DateUtility.datePart(endDate)) {
-    return `${tr('showing_orders_for')}: ${AppDateFormat.format(startDate, 'MMM dd, yyyy')}`;
+    return `${tr('showing_orders_for')}: ${AppDateFormat.screen(startDate, 'day')}`;
   }
-  return `${tr('showing_orders_from')}: ${AppDateFormat.format(startDate, 'MMM dd')} - ${AppDateFormat.format(endDate, 'MMM dd, yyyy')}`;
+  return `${tr('showing_orders_from')}: ${AppDateFormat.screen(startDate, 'day')} - ${AppDateFormat.screen(endDate, 'day')}`;
 }
 
 /** The date chip: a named range where one matches, else both days. */
 export function dateChipText(startDate: Date, endDate: Date, now: Date = new Date()): string {
   const preset = OrderDatePreset.fromDates(startDate, endDate, now);
   if (preset.kind !== OrderDatePresetKind.none) return preset.label;
-  return `${AppDateFormat.format(startDate, 'dd MMM yyyy')} – ${AppDateFormat.format(endDate, 'dd MMM yyyy')}`;
+  return `${AppDateFormat.screen(startDate, 'day')} – ${AppDateFormat.screen(endDate, 'day')}`;
 }
 
 /** The workbook's product columns: the catalogue as it stands after a fresh load. */

@@ -46,10 +46,14 @@ describe('reading a notification', () => {
     expect(m?.type).toBe(2);
   });
 
-  it('shows the time in the device zone on a 12-hour clock without a marker', () => {
-    expect(NotificationModel.fromJson(entry()).notificationsMessages?.getDateFormat()).toBe(
-      '05-03-2025 05:07',
-    );
+  // On a phone three hours ahead of UTC; a 12-hour clock would read both as 05:07 or 09:34.
+  it.each([
+    ['an afternoon', '2025-03-05T14:07:00.000000Z', '05-03-2025 17:07'],
+    ['an evening', '2025-03-05T18:34:00.000000Z', '05-03-2025 21:34'],
+    ['a morning', '2025-03-05T02:07:00.000000Z', '05-03-2025 05:07'],
+  ])('shows %s time in the device zone on a 24-hour clock', (_when, updated_at, shown) => {
+    const message = NotificationModel.fromJson(entry({}, { updated_at })).notificationsMessages;
+    expect(message?.getDateFormat()).toBe(shown);
   });
 
   it.each([[null], ['soon']])('has no date line for an updated_at of %p', (updated_at) => {

@@ -663,7 +663,7 @@ export function EditOrderScreen() {
               style={[styles.bold, textStart]}
               testID="edit-order-date-value"
             >
-              {AppDateFormat.format(draft.orderDate, 'MMM dd, yyyy')}
+              {AppDateFormat.screen(draft.orderDate, 'day')}
             </Text>
           </View>
           <Icon name="pencil-outline" size={20} color={theme.colors.textMuted} />

@@ -168,13 +168,13 @@ export function OrderCard({
         <InfoLine
           icon="calendar-clock"
           caption={t('created_at')}
-          value={AppDateFormat.format(order.created_at, 'MMM dd, yyyy - hh:mm a')}
+          value={AppDateFormat.screen(order.created_at, 'dayTime')}
           testID={`order-card-created-${id ?? 'none'}`}
         />
         <InfoLine
           icon="truck-delivery-outline"
           caption={t('order_date')}
-          value={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.order_date, 'day')}
           testID={`order-card-date-${id ?? 'none'}`}
         />
       </View>

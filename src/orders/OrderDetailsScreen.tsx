@@ -144,13 +144,13 @@ function HeaderCard({ order }: { order: Order }) {
         <Fact
           icon="calendar-clock"
           caption={t('created_at')}
-          value={AppDateFormat.format(order.created_at, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.created_at, 'day')}
           testID="order-details-created"
         />
         <Fact
           icon="truck-delivery-outline"
           caption={t('order_date')}
-          value={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.order_date, 'day')}
           testID="order-details-date"
         />
         <Fact

@@ -187,10 +187,10 @@ describe('the filter chips', () => {
       'a range no preset names',
       new Date(2026, 1, 3),
       new Date(2026, 4, 9),
-      '03 Feb 2026 – 09 May 2026',
+      'Feb 03, 2026 – May 09, 2026',
     ],
-    ['a range without end', new Date(2026, 1, 3), null, '03 Feb 2026 – …'],
-    ['a range without start', null, new Date(2026, 4, 9), '… – 09 May 2026'],
+    ['a range without end', new Date(2026, 1, 3), null, 'Feb 03, 2026 – …'],
+    ['a range without start', null, new Date(2026, 4, 9), '… – May 09, 2026'],
   ])('name %s', (_name, start, end, label) => {
     expect(dateChipLabel(start, end, new Date(2026, 11, 20))).toBe(label);
   });

@@ -74,7 +74,7 @@ export function dateChipLabel(
 ): string {
   const preset = OrderDatePreset.fromDates(start, end, now);
   if (preset.kind !== OrderDatePresetKind.none) return preset.label;
-  const day = (date: Date | null) => (date ? AppDateFormat.format(date, 'dd MMM yyyy') : '…');
+  const day = (date: Date | null) => (date ? AppDateFormat.screen(date, 'day') : '…');
   return `${day(start)} – ${day(end)}`;
 }
 

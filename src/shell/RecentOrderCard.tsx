@@ -149,8 +149,8 @@ export function RecentOrderCard() {
         </View>
       </View>
       <View style={[styles.facts, { borderTopColor: theme.colors.divider }]}>
-        <Fact icon="calendar-plus" label={t('created_at')} value={AppDateFormat.format(order.created_at, 'MMM dd')} />
-        <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.format(order.order_date, 'MMM dd')} />
+        <Fact icon="calendar-plus" label={t('created_at')} value={AppDateFormat.screen(order.created_at, 'dayMonth')} />
+        <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.screen(order.order_date, 'dayMonth')} />
         <Fact icon="package-variant-closed" label={t('total_items')} value={String(order.totalItemsCount)} />
       </View>
       {orders.homeRecentKeptAsOf ? (

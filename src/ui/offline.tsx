@@ -8,9 +8,6 @@ import type { AppTheme } from '../core/themes';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';
 
-/** How the time of kept data is written: the day and the minute it was saved. */
-export const KEPT_TIME_PATTERN = 'MMM dd, yyyy - hh:mm a';
-
 /**
  * The quiet strip under the app bar of the signed-in screens while the app is offline. It is a
  * live region, so a screen reader says it once when it appears, and it takes no touches.
@@ -58,7 +55,7 @@ export function KeptAsOf({
         variant="labelMedium"
         style={[styles.asOfText, textStart, { color: theme.colors.textMuted }]}
       >
-        {t('offline_as_of', { time: AppDateFormat.format(savedAt, KEPT_TIME_PATTERN) })}
+        {t('offline_as_of', { time: AppDateFormat.screen(savedAt, 'dayTime') })}
       </Text>
     </View>
   );
