@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { OrderController } from '../orders/OrderController';
+import { OrderStatusChip } from '../orders/OrderStatusChip';
 import { haptics } from '../platform/haptics';
 import { useTextStart } from '../ui/textStart';
 import { AppDateFormat } from '../core/AppDateFormat';
@@ -146,6 +147,7 @@ export function RecentOrderCard() {
           <Text variant="titleMedium" style={[styles.title, textStart]} testID="recent-order-number">
             {heading}
           </Text>
+          <OrderStatusChip status={order.status} testID="recent-order-status" />
         </View>
       </View>
       <View style={[styles.facts, { borderTopColor: theme.colors.divider }]}>
