@@ -377,6 +377,18 @@ describe('the driver orders screen', () => {
     expect(screen.getByTestId('driver-orders-export').props.accessibilityState.disabled).toBe(true);
   });
 
+  it('after a failed first page says so with one message and a way to try again, not "no orders"', async () => {
+    await signedInDriver();
+    server.handlers['api/mobile/orders/get-orders0'] = () => ({ statusCode: 500, body: { CODE: 500 } });
+    await show();
+    expect(await screen.findByTestId('driver-orders-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('driver-orders-empty')).toBeNull();
+    expect(errors).toEqual(['Server error, please try again later']);
+    server.handlers['api/mobile/orders/get-orders0'] = page(1, 3, 3);
+    await fireEvent.press(screen.getByTestId('driver-orders-load-failed-retry'));
+    expect(await screen.findByTestId('driver-order-card-3')).toBeTruthy();
+  });
+
   it('without the order list right shows why instead of a spinner, and asks nothing', async () => {
     await signedInDriver(['report_management.clients_orders']);
     await show();

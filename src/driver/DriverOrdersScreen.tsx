@@ -36,7 +36,8 @@ import { registerDriverOrderController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { ListCell } from '../platform/listSemantics';
 import { buttonTarget, iconButtonTarget } from '../ui/touchTarget';
-import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { KeptAsOf, KeptElsewhereState, keptTime, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { LoadFailedState } from '../ui/LoadFailedState';
 
 /** How close to the end of the list, in points, the next page is asked for. */
 export const PAGE_AHEAD = 160;
@@ -222,7 +223,10 @@ export function DriverOrdersScreen() {
       endDate: controller.endDate,
       filter: controller.filter,
     });
-  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
+  useReloadWhenOnline(
+    controller.keptAsOf !== null || controller.nothingKept || controller.keptElsewhereAsOf !== null,
+    refresh,
+  );
   const removeSearch = () =>
     reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
   const clearAll = () =>
@@ -269,7 +273,21 @@ export function DriverOrdersScreen() {
           ) : null
         }
         ListEmptyComponent={
-          mayView && controller.nothingKept ? (
+          mayView && controller.loadFailed ? (
+            <LoadFailedState
+              title={t('orders_load_failed_title')}
+              message={t('orders_load_failed_text')}
+              onRetry={() => void refresh()}
+              testID="driver-orders-load-failed"
+            />
+          ) : mayView && controller.keptElsewhereAsOf ? (
+            <KeptElsewhereState
+              message={t('offline_kept_driver_orders', { time: keptTime(controller.keptElsewhereAsOf) })}
+              showLabel={t('offline_show_kept_orders')}
+              onShow={() => void clearAll()}
+              testID="driver-orders-kept-elsewhere"
+            />
+          ) : mayView && controller.nothingKept ? (
             <OfflineEmptyState testID="driver-orders-offline-empty" />
           ) : mayView ? (
             <EmptyState

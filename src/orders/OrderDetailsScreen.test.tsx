@@ -285,9 +285,10 @@ describe('cancelling', () => {
 
 describe('an order its status no longer lets change', () => {
   /** The colour the action's glyph is drawn in. */
-  const greyOf = (testID: string) =>
-    StyleSheet.flatten(within(screen.getByTestId(testID)).getByTestId('cross-fade-icon-current').children[0]?.props?.style)
-      ?.color;
+  const greyOf = (testID: string) => {
+    const glyph = within(screen.getByTestId(testID)).getByTestId('cross-fade-icon-current').children[0];
+    return typeof glyph === 'object' ? StyleSheet.flatten(glyph?.props.style)?.color : undefined;
+  };
 
   it.each([
     ['cancelled', 'Cancelled'],
