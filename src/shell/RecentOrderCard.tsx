@@ -11,7 +11,9 @@ import { AppDateFormat } from '../core/AppDateFormat';
 import { Nav } from '../core/navigation';
 import { hasRoute, RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
-import { useWatch } from '../core/useController';
+import { useController, useWatch } from '../core/useController';
+import { PermissionNames } from '../account/PermissionNames';
+import { UserController } from '../account/UserController';
 import { KeptAsOf, useReloadWhenOnline } from '../ui/offline';
 
 /**
@@ -89,6 +91,7 @@ export function RecentOrderCard() {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const orders = useWatch(useMemo(() => OrderController.ensure(), []));
+  const mayOrder = useController(UserController).hasPermission(PermissionNames.ORDER_CREATE);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void orders.loadHomeRecentOrder());
@@ -101,7 +104,8 @@ export function RecentOrderCard() {
   const cardStyle = [styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }];
 
   if (!order) {
-    const canShop = hasRoute(RouteNames.PRODUCTS);
+    // An account that may not order is not invited to: its first order would be refused.
+    const canShop = hasRoute(RouteNames.PRODUCTS) && mayOrder;
     return (
       <View style={cardStyle} testID="recent-order-empty">
         <View style={[styles.icon, { backgroundColor: theme.colors.primaryContainer }]}>
