@@ -151,7 +151,7 @@ export function OrderCard({
           >
             {`${t('total_items')}: ${order.totalItemsCount}`}
           </Text>
-          <OrderStatusChip status={order.status} testID={`order-card-status-${id ?? 'none'}`} />
+          <OrderStatusChip status={order.status} testID={`order-status-${id ?? 'none'}`} />
         </View>
         {selectionMode ? null : (
           <Icon

@@ -447,6 +447,11 @@ export function OrderDetailsScreen() {
           style={styles.flex}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
+          // Its lines hold nothing to press: the list itself takes the keyboard's focus, so the
+          // arrow keys can scroll a long order.
+          focusable
+          role="region"
+          aria-label={t('order_details')}
           testID="order-details"
         />
         {canCreate && hasReorderableLine(order) ? (
