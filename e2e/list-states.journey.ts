@@ -1,7 +1,7 @@
-// What the orders list says when it has no orders to show, in French: after a server error it
-// says it could not load and offers to try again (never "no orders yet"); offline under the
-// last 3 months it says which orders the phone kept and since when, and shows them. The states
-// in dark and Arabic.
+// What the order lists say when they have no orders to show, in French: after a server error
+// they say they could not load and offer to try again (never "no orders yet"); offline under
+// another range than the kept one (the client's last 3 months, the driver's last 30 days) they
+// say which orders the phone kept and since when, and show them. The states in dark and Arabic.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -45,7 +45,7 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await expect(page.getByTestId('orders-load-failed')).toBeVisible();
     await expect(page.getByTestId('orders-empty')).toHaveCount(0);
     if (look === 'light') {
-      await expect(page.getByTestId('orders-load-failed')).toContainText('Vos commandes n’ont pas pu être chargées');
+      await expect(page.getByTestId('orders-load-failed')).toContainText('Les commandes n’ont pas pu être chargées');
       expect(await snackbars(page)).toEqual(['Erreur du serveur, réessayez plus tard']);
     }
     await settle(page);
@@ -82,6 +82,45 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await page.getByTestId('orders-kept-elsewhere-show').click();
     await expect(page.getByTestId(firstId!)).toBeVisible();
     await expect(page.getByTestId('orders-as-of')).toBeVisible();
+    await context.setOffline(false);
+  });
+}
+
+for (const look of ['light', 'dark', 'arabic'] as const) {
+  test(`the driver's list after a failure and offline under another range, in ${look}`, CALENDAR, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'driver@demo.test');
+    await expect(page.getByTestId('quick-driver-orders')).toBeVisible();
+    await chooseLook(page, look);
+    await page.getByTestId('tab-home').click();
+    await control(request, { action: 'fail_next', code: 500, path: LIST });
+    await page.getByTestId('quick-driver-orders').click();
+    await expect(page.getByTestId('driver-orders-load-failed')).toBeVisible();
+    await expect(page.getByTestId('driver-orders-empty')).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: path.join(shots, `driver-orders-load-failed-${look}.png`) });
+    await page.getByTestId('driver-orders-load-failed-retry').click();
+    const cards = page.locator('[data-testid^="driver-order-card-"]');
+    await expect(cards.first()).toBeVisible();
+    const today = await cards.count();
+
+    // Today's orders are kept; offline, the last 30 days are not, and the list says what is.
+    await context.setOffline(true);
+    await page.getByTestId('driver-orders-filter').click();
+    await page.getByTestId('order-filter-choice-last30Days').click();
+    await page.getByTestId('order-filter-apply').click();
+    const state = page.getByTestId('driver-orders-kept-elsewhere');
+    await expect(state).toBeVisible();
+    if (look === 'light') await expect(state).toContainText(/Sans connexion, ce téléphone a les commandes du jour, à jour au .+\./);
+    await settle(page);
+    await page.screenshot({ path: path.join(shots, `driver-orders-kept-elsewhere-${look}.png`) });
+    await page.getByTestId('driver-orders-kept-elsewhere-show').click();
+    await expect(page.getByTestId('driver-orders-as-of')).toBeVisible();
+    await expect(cards).toHaveCount(today);
     await context.setOffline(false);
   });
 }

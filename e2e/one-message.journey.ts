@@ -92,3 +92,38 @@ test('a sign-in without a network says a connection is needed, not that it faile
   await signIn(page, 'client@demo.test');
   await expect(page.getByTestId('main-screen')).toBeVisible();
 });
+
+for (const look of ['dark', 'arabic'] as const) {
+  test(`the offline sign-in's one message in ${look}`, async ({ page, context }) => {
+    // The look is chosen while signed in; it stays for the login screen after signing out.
+    await page.goto('/');
+    await signIn(page, 'client@demo.test');
+    await page.getByTestId('tab-settings').click();
+    if (look === 'arabic') {
+      await page.getByTestId('settings-language').click();
+      await page.getByTestId('language-option-ar').click();
+    } else {
+      await page.getByTestId('settings-theme').click();
+      await page.getByTestId('theme-option-dark').click();
+    }
+    await page.getByTestId('settings-logout').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('login-id')).toBeVisible();
+    await page.waitForTimeout(AFTERWARDS_MS);
+    const before = (await snackbars(page)).length;
+    await context.setOffline(true);
+    await signIn(page, 'client@demo.test');
+    await expect(page.getByTestId(/^snackbar-/).first()).toBeVisible();
+    // The snackbar's entrance is over before the picture.
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(shots, `sign-in-offline-${look}.png`) });
+    await page.waitForTimeout(AFTERWARDS_MS);
+    const shown = (await snackbars(page)).slice(before);
+    expect(shown).toEqual([
+      look === 'arabic'
+        ? 'يتطلب تسجيل الدخول اتصالاً بالإنترنت. تحقق من الشبكة وحاول مجدداً.'
+        : 'Pour vous connecter, il faut être en ligne. Vérifiez votre réseau et réessayez.',
+    ]);
+    await context.setOffline(false);
+  });
+}
