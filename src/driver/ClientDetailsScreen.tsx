@@ -168,7 +168,7 @@ function ClientDetails({ client }: { client: User }) {
   }
   const account: Row[] = [];
   if (client.created_at) {
-    account.push({ icon: 'calendar-account-outline', label: t('member_since'), value: AppDateFormat.format(client.created_at, 'MMM dd, yyyy'), testID: 'client-member-since-row' });
+    account.push({ icon: 'calendar-account-outline', label: t('member_since'), value: AppDateFormat.screen(client.created_at, 'day'), testID: 'client-member-since-row' });
   }
   account.push({ icon: 'shield-check-outline', label: t('status'), value: client.is_active === true ? t('active') : t('inactive'), testID: 'client-status-row' });
 
