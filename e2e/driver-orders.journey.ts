@@ -167,9 +167,10 @@ test("the driver's day, a range paged to its end, and a search by a client's nam
   await openDriverOrders(page);
 
   await expect(page.getByTestId('driver-orders-banner')).toHaveText(
-    `Commandes de la journée: ${format(today, 'MMM dd, yyyy', { locale: fr })}`,
+    `Commandes de la journée: ${format(today, 'PP', { locale: fr })}`,
   );
-  const shown = format(today, 'dd MMM yyyy', { locale: fr });
+  // The chip writes its days as the banner does.
+  const shown = format(today, 'PP', { locale: fr });
   await expect(page.getByTestId('driver-orders-date-chip-text')).toHaveText(`${shown} – ${shown}`);
   expect(await pageToTheEnd(page, todays.length)).toEqual(todays.map((order) => order.id));
   expect(sent[0]).toEqual({
@@ -190,7 +191,7 @@ test("the driver's day, a range paged to its end, and a search by a client's nam
   await filterBy(page, 'last30Days');
   await expect(page.getByTestId('driver-orders-date-chip-text')).toHaveText('30 derniers jours');
   await expect(page.getByTestId('driver-orders-banner')).toHaveText(
-    `Commandes de la période: ${format(subDays(today, 29), 'MMM dd', { locale: fr })} - ${format(today, 'MMM dd, yyyy', { locale: fr })}`,
+    `Commandes de la période: ${format(subDays(today, 29), 'PP', { locale: fr })} - ${format(today, 'PP', { locale: fr })}`,
   );
   expect(await pageToTheEnd(page, month.length)).toEqual(month.map((order) => order.id));
   const pages = Math.ceil(month.length / 10);

@@ -113,7 +113,7 @@ test('sign in, fill the cart and place the order with the keyboard alone', async
   await expect(page.getByTestId('order-send-email')).toHaveAttribute('aria-checked', 'true');
   await tabTo(page, 'submit-order');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Commande créée avec succès')).toBeVisible();
+  await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
 });

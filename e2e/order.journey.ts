@@ -48,7 +48,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
   await page.screenshot({ path: path.join(shots, 'order-date-picker.png') });
   await day.click();
   await page.getByTestId('react-native-paper-dates-save').click();
-  await expect(page.getByTestId('order-date-value')).toHaveText(format(target, 'MMM dd, yyyy', { locale: fr }));
+  await expect(page.getByTestId('order-date-value')).toHaveText(format(target, 'PP', { locale: fr }));
 
   await page.getByTestId('order-notes').fill('Porte arrière, sonner deux fois.');
   await page.getByTestId('order-send-email').click();
@@ -56,7 +56,7 @@ test('an order with a picked date, notes and e-mail reaches the server and empti
   await page.screenshot({ path: path.join(shots, 'order-dialog-filled.png') });
   await page.getByTestId('submit-order').click();
 
-  await expect(page.getByText('Commande créée avec succès')).toBeVisible();
+  await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
   await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
   await page.getByTestId('app-bar-back').click();
@@ -84,7 +84,7 @@ test('a double click on submit places one order', async ({ page, request }) => {
   await control(request, { action: 'slow_next', ms: 1200, path: CREATE_ORDER });
   await page.getByTestId('submit-order').dblclick();
   await expect(page.getByTestId('submit-order-spinner')).toBeVisible();
-  await expect(page.getByText('Commande créée avec succès')).toBeVisible();
+  await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
   expect((await clientOrders(request)).length).toBe(before + 1);
 });
@@ -100,7 +100,8 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   // Withdrawn from the catalogue after it went into the cart: the server refuses the line.
   await control(request, { action: 'withdraw_product', product_id: LENTILS });
   await page.getByTestId('submit-order').click();
-  await expect(page.getByText('The selected product is not available.')).toBeVisible();
+  // The server's own refusal, in the app's language.
+  await expect(page.getByText('Le produit choisi n’est pas disponible.')).toBeVisible();
   await expect(page.getByTestId('submit-order')).toBeEnabled();
   await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
   await expect(page.getByTestId('order-notes')).toHaveValue('Urgent');
@@ -121,7 +122,10 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   const [placed] = await clientOrders(request);
   await expect(page.getByText(`Votre commande N° ${placed!.id} a été passée`)).toBeVisible();
   expect((await clientOrders(request)).length).toBe(before + 1);
-  expect(await snackbars(page)).toContain('Something went wrong');
+  // One message per failure, each in French: no English fallback after the server's own.
+  const shown = await snackbars(page);
+  expect(shown.filter((text) => text === 'Le produit choisi n’est pas disponible.')).toHaveLength(1);
+  expect(shown).not.toContain('Something went wrong');
 });
 
 test('an order whose sending ends the session leaves no dialog over the login screen', async ({ page, request }) => {

@@ -18,6 +18,19 @@ const settle = (page: Page) => page.waitForTimeout(450);
 const FIRST_ORDER_YEAR = 2026;
 const cards = (page: Page) => page.locator('[data-testid^="order-card-"][role]');
 
+/**
+ * The cards the list has drawn are the server's first orders for the filter, in its order, and
+ * as many of them as a page holds or the list draws at once (it draws a few screens of cards).
+ */
+async function expectListed(page: Page, orders: { id: number }[]) {
+  await expect(cards(page).first()).toBeVisible();
+  const shown = (await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).map(
+    (testId) => Number(testId!.replace('order-card-', '')),
+  );
+  expect(shown.length).toBeGreaterThanOrEqual(Math.min(orders.length, 6));
+  expect(shown).toEqual(orders.slice(0, shown.length).map((order) => order.id));
+}
+
 interface ServerOrder {
   id: number;
   order_date: string;
@@ -96,7 +109,8 @@ test('the client pages to the end of its list, filters and clears back to the la
   request,
 }) => {
   const server = await serverSession(request);
-  const lastMonth = await server.orders({ DATE_FROM: day(-29), DATE_TO: day(0) });
+  // The last 30 days have no end: orders dated ahead are listed with them.
+  const lastMonth = await server.orders({ DATE_FROM: day(-29) });
   const pages: string[] = [];
   page.on('request', (r) => {
     const match = /get-orders(\d+)$/.exec(r.url());
@@ -152,15 +166,13 @@ test('the client pages to the end of its list, filters and clears back to the la
   const found = await server.orders({
     SEARCH: String(target.id),
     DATE_FROM: `${threeMonthsStart.getFullYear()}-${String(threeMonthsStart.getMonth() + 1).padStart(2, '0')}-01`,
-    DATE_TO: day(0),
   });
-  await expect(cards(page)).toHaveCount(Math.min(found.length, 10));
+  await expectListed(page, found);
   await expect(page.getByTestId(`order-card-${target.id}`)).toBeVisible();
   await page.screenshot({ path: path.join(shots, 'orders-search.png') });
 
   const withNotes = await server.orders({
     DATE_FROM: day(-29),
-    DATE_TO: day(0),
     SEARCH: 'ring twice',
   });
   await page.getByTestId('orders-filter').click();
@@ -168,7 +180,8 @@ test('the client pages to the end of its list, filters and clears back to the la
   await page.getByTestId('order-filter-choice-last30Days').click();
   await page.getByTestId('order-filter-apply').click();
   await expect(page.getByTestId('orders-search-chip')).toHaveText(/Search: ring twice$/);
-  await expect(cards(page)).toHaveCount(Math.min(withNotes.length, 10));
+  if (withNotes.length > 0) await expectListed(page, withNotes);
+  else await expect(page.getByTestId('orders-empty')).toBeVisible();
   if (withNotes[0])
     await expect(page.getByTestId(`order-card-notes-${withNotes[0].id}`)).toHaveText(/ring twice/);
 
@@ -190,7 +203,7 @@ test('three chosen orders become one PDF, each order on pages of its own', async
   request,
 }) => {
   const server = await serverSession(request);
-  const chosen = (await server.orders({ DATE_FROM: day(-29), DATE_TO: day(0) })).slice(0, 3);
+  const chosen = (await server.orders({ DATE_FROM: day(-29) })).slice(0, 3);
   const exports: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/mobile/orders/export')) exports.push(r.postDataJSON());
@@ -328,7 +341,10 @@ test('an order whose date has passed refuses editing; an order is cancelled', CA
   request,
 }) => {
   const server = await serverSession(request);
+  // A past order its status would still let change (the office has not moved it on), so the
+  // date is what refuses it.
   const past = (await server.orders({ DATE_FROM: day(-29), DATE_TO: day(-1) }))[0]!;
+  await control(request, { action: 'set_order_status', order_id: past.id, status: 'confirmed' });
   const today = await server.post('api/mobile/orders/create-order', {
     order_date: day(0),
     notes: null,
@@ -336,6 +352,10 @@ test('an order whose date has passed refuses editing; an order is cancelled', CA
     order_items: [{ product_id: 2, quantity: 5 }],
   });
   await openOrdersTab(page);
+  // Found by its number: the list puts the orders dated ahead first.
+  await page.getByTestId('orders-filter').click();
+  await page.getByTestId('order-filter-search').fill(String(past.id));
+  await page.getByTestId('order-filter-apply').click();
   await page.getByTestId(`order-card-${past.id}`).click();
   await expect(page.getByTestId('order-details-title')).toHaveText(`Commande N°${past.id}`);
   await page.getByTestId('order-edit').click();
@@ -345,6 +365,8 @@ test('an order whose date has passed refuses editing; an order is cancelled', CA
   await expect(page.getByTestId('edit-order-screen')).toHaveCount(0);
 
   await page.getByTestId('appbar-back').click();
+  await page.getByTestId('orders-filter').click();
+  await page.getByTestId('order-filter-clear').click();
   await page.getByTestId(`order-card-${today.id}`).click();
   await page.getByTestId('order-cancel').click();
   await expect(page.getByTestId('cancel-order-dialog')).toBeVisible();
@@ -380,8 +402,11 @@ test('an old order is placed again through the cart', CALENDAR, async ({ page, r
     `${old.order_items.length} · ${old.order_items.reduce((sum, line) => sum + line.quantity, 0)}`,
   );
   await page.getByTestId('submit-order').click();
-  await expect.poll(() => snackbars(page)).toContain('Commande créée avec succès');
+  await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();
   const after = await server.orders();
+  const newest = [...after].sort((a, b) => b.id - a.id)[0]!;
+  // The message names the order that was placed.
+  expect(await snackbars(page)).toContain(`Commande N°${newest.id} créée avec succès`);
   expect(after.length).toBe(before + 1);
   const placed = after.sort((a, b) => b.id - a.id)[0]!;
   expect(placed.order_items.map((line) => [line.product_id, line.quantity])).toEqual(

@@ -11,6 +11,7 @@ import { settings as defaultSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, wipeDatabase } from './db';
 import { ApiError, clientWentAway, envelope, logServerError } from './http';
+import { languageOf, translateEnvelope } from './messages';
 import { accountRoutes } from './routes/account';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
@@ -153,6 +154,11 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     }
   });
   app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  // Every envelope's messages go out in the language the request asks for (English by default).
+  app.addHook('preSerialization', async (req, _reply, payload) =>
+    translateEnvelope(payload, languageOf(req.headers['accept-language'])),
+  );
 
   const control = new TestControl();
   if (testMode) {

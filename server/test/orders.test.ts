@@ -140,11 +140,35 @@ describe('order list', () => {
     ['an impossible date', { DATE_TO: '2025-02-30' }, 'DATE_TO'],
     ['an end before the start', { DATE_FROM: '2025-03-10', DATE_TO: '2025-03-01' }, 'DATE_TO'],
     ['a page size of 0', { PER_PAGE: 0 }, 'PER_PAGE'],
+    ['an unknown sort', { SORT: 'price' }, 'SORT'],
   ])('refuses %s with 422', async (_label, filter, field) => {
     const reply = await t.post('api/mobile/orders/get-orders0', filter, { token: client });
     expect(reply.status).toBe(200);
     expect(reply.body.CODE).toBe(422);
     expect(Object.keys(reply.body.errors)).toEqual([field]);
+  });
+
+  it('with SORT created_at lists the order placed last first, whatever day it is for', async () => {
+    const place = async (order_date: string) =>
+      (
+        await t.post(
+          'api/mobile/orders/create-order',
+          { order_date, order_items: [{ product_id: 1, quantity: 5 }] },
+          { token: client },
+        )
+      ).body.DATA.id as number;
+    const farAhead = await place(localDate(300));
+    const tomorrow = await place(localDate(1));
+    const first = async (filter: Record<string, unknown>) =>
+      (await t.post('api/mobile/orders/get-orders0', { PER_PAGE: 1, ...filter }, { token: client })).body.DATA
+        .data[0].id;
+    expect(await first({})).toBe(farAhead);
+    expect(await first({ SORT: 'created_at', DATE_FROM: localDate(-29) })).toBe(tomorrow);
+    // The whole list in the order the orders were placed, newest first.
+    const everything = await allOrders(t, client);
+    const placed = [...everything].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    const listed = await t.post('api/mobile/orders/get-orders0', { PER_PAGE: 100, SORT: 'created_at' }, { token: client });
+    expect(listed.body.DATA.data.map((o: Order) => o.id)).toEqual(placed.map((o) => o.id));
   });
 
   it('answers a list path with a non-numeric offset as not found', async () => {

@@ -19,6 +19,8 @@ import { registerAuthController, registerUserController } from './registerAccoun
 import { UserController } from './UserController';
 import { KeptData } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
+import { withoutNetwork } from '../testing/network';
+import { resetConnectivityForTests } from '../api/connectivity';
 
 // ── set-up ───────────────────────────────────────────────────────────────────────────────
 
@@ -76,6 +78,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   DatabaseApi.resetForTests();
+  resetConnectivityForTests();
 });
 
 // ── sign-in ──────────────────────────────────────────────────────────────────────────────
@@ -175,28 +178,43 @@ describe('password sign-in', () => {
       'network_error',
     ],
     ['data that is not an object', ok('welcome'), 'login_failed_try_again'],
-    ['a failure envelope', { statusCode: 200, body: { CODE: 500 } }, 'login_failed_try_again'],
-  ])('fails on %s', async (_, reply, key) => {
+    ['a failure envelope', { statusCode: 200, body: { CODE: 500 } }, 'server_error_try_again_later'],
+  ])('fails on %s, with one message', async (_, reply, key) => {
     server.handlers['api/auth/mobile/login'] = () => reply;
     const auth = await newAuth();
     expect(await auth.login('nadia', 'secret1', false)).toBe(false);
-    expect(errors).toContain(
-      key === 'network_error'
-        ? 'Erreur réseau, vérifiez votre connexion'
-        : 'Échec de la connexion, veuillez réessayer',
-    );
+    expect(errors).toEqual([
+      {
+        network_error: 'Erreur réseau, vérifiez votre connexion',
+        login_failed_try_again: 'Échec de la connexion, veuillez réessayer',
+        server_error_try_again_later: 'Erreur du serveur, réessayez plus tard',
+      }[key],
+    ]);
     expect(auth.isLoggedIn).toBe(false);
     expect(auth.isLoading).toBe(false);
     expect(SharedDataManager.getSharedData('IS_LOGIN')).toBeNull();
     expect(navigations).toEqual([]);
   });
 
-  it('a wrong password runs the forced sign-out and stays on the login screen', async () => {
-    server.handlers['api/auth/mobile/login'] = () => ({ statusCode: 200, body: { CODE: 1003 } });
+  it.each([
+    ['a wrong password', 1003, 'Identifiant ou mot de passe incorrect'],
+    ['a suspended account', 1001, "Votre compte est suspendu, contactez l'administrateur"],
+    ['a locked account', 1002, 'Votre compte est verrouillé, réessayez plus tard'],
+  ])('%s runs the forced sign-out, stays on the login screen and says only why', async (_name, code, said) => {
+    server.handlers['api/auth/mobile/login'] = () => ({ statusCode: 200, body: { CODE: code } });
     const auth = await newAuth();
     expect(await auth.login('nadia', 'wrong-pass', false)).toBe(false);
-    expect(errors).toContain('Identifiant ou mot de passe incorrect');
+    expect(errors).toEqual([said]);
     expect(server.paths()).not.toContain('api/mobile/logout');
+  });
+
+  it('without a network says that signing in needs a connection, and nothing else', async () => {
+    withoutNetwork();
+    const auth = await newAuth();
+    expect(await auth.login('nadia', 'secret1', false)).toBe(false);
+    expect(errors).toEqual(['Pour vous connecter, il faut être en ligne. Vérifiez votre réseau et réessayez.']);
+    expect(server.requests).toEqual([]);
+    expect(auth.isLoading).toBe(false);
   });
 });
 

@@ -93,7 +93,11 @@ export class AuthController extends Controller {
       void SharedDataManager.removeSharedData(K.IS_LOGIN.key);
       const data = ResponseHelper.isSuccess(reply) ? ResponseHelper.getRawData(reply) : null;
       if (!isObject(data)) {
-        showErrorSnackBar(tr('login_failed_try_again'));
+        // One message per failure. Without a reply the pipeline has said why (a wrong password,
+        // a suspended account, a server error), except when there was no network at all: then
+        // this says a connection is needed, which no wrong password could be taken for.
+        if (!reply && !connectivity.isOnline()) showErrorSnackBar(tr('sign_in_needs_connection'));
+        else if (reply) showErrorSnackBar(tr('login_failed_try_again'));
         this.isLoading = false;
         this.notify();
         LoadingScreen.hide();

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 import fs from 'node:fs';
+import { i18n } from '../core/localization';
+import { initLocalization } from '../storage/localeRecord';
 import os from 'node:os';
 import path from 'node:path';
 import { uploadFileSupport as webUpload } from '../platform/uploadFile.web';
@@ -216,6 +218,18 @@ describe('headers sent', () => {
     await arrange();
     await client().getData('api/mobile/me');
     expect(trackedHeaders()).toEqual(expected);
+  });
+
+  it('tells the server the language the app is in at each request, the multipart one included', async () => {
+    await initLocalization();
+    const api = client();
+    await i18n.changeLanguage('ar');
+    await api.postData({}, 'api/mobile/me');
+    await i18n.changeLanguage('en');
+    await api.getData('api/mobile/me');
+    await i18n.changeLanguage('fr');
+    await api.postDataAndImage({ first_name: 'Nadia' }, {}, 'api/mobile/update-profile');
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['ar', 'en', 'fr']);
   });
 
   it('uses a token stored or cleared after the client was built', async () => {

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config';
 import { uploadFileSupport, type UploadFile, type UploadFileSupport } from '../platform/uploadFile';
 import { log } from '../core/log';
+import { currentUiLocale, supportedLocaleOf } from '../core/localization';
 import { registry } from '../core/registry';
 import { nextTask } from '../core/timeout';
 import { SharedDataManager } from '../storage/SharedDataManager';
@@ -293,7 +294,9 @@ export class APIClient {
 
   private _initializeHeaders(): void {
     // getHeader starts from a fresh copy of the JSON headers and adds a non-empty token only.
-    this.mainHeaders = AppConstants.getHeader();
+    // The app's language goes with every request, so a server that speaks it answers its
+    // messages (refusals the pipeline shows as they come) in it; one that does not ignores it.
+    this.mainHeaders = { ...AppConstants.getHeader(), 'Accept-Language': supportedLocaleOf(currentUiLocale()) };
   }
 
   private _initializeDeviceInfo(): void {

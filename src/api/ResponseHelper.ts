@@ -61,9 +61,14 @@ export const ResponseHelper = {
     return typeof message === 'string' ? message : String(message);
   },
 
+  /**
+   * The envelope's own error text, or the translated "something_went_wrong" without one. The
+   * pipeline shows its message before it answers nothing, so callers never need this after a
+   * missing envelope: a second snackbar would only say the same thing less precisely.
+   */
   getErrorMessage(env: Envelope | null | undefined): string | null {
     if (ResponseHelper.isSuccess(env)) return null;
-    return ResponseHelper.getMessage(env) ?? 'Something went wrong';
+    return ResponseHelper.getMessage(env) ?? tr('something_went_wrong');
   },
 
   getRawData(env: Envelope | null | undefined): unknown {

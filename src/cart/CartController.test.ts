@@ -482,7 +482,8 @@ describe('submitting', () => {
       ],
     });
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(messages()).toEqual(['Order created successfully']);
+    // The message names the order the server placed, as its card in the list does.
+    expect(messages()).toEqual(['Order N°382 created successfully']);
     expect(orderDialogState.isOpen()).toBe(false);
     expect([cart.pendingSubmission, cart.submissionKey]).toEqual([null, null]);
     jest.advanceTimersByTime(199);

@@ -422,8 +422,13 @@ export class CartController extends Controller {
         this.pendingSubmission = null;
         const unchanged = sameRequest(this.orderRequest(), pending.request);
         const number = placement.order?.id;
-        // A tap answered at once is the ordinary case; an order that waited gets its number.
-        if (interactive && !wasSent) showSuccess(tr('order_created_successfully'));
+        // A tap answered at once is the ordinary case; an order that waited is told as such.
+        // Either names the order's number, as its card in the list shows it.
+        if (interactive && !wasSent) {
+          showSuccess(
+            number === undefined ? tr('order_created_successfully') : tr('order_created_numbered', { number }),
+          );
+        }
         else if (unchanged) showSuccess(tr('pending_order_placed', { number: number ?? '' }));
         else showSuccess(tr('pending_order_placed_cart_changed', { number: number ?? '' }));
         this._commit();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { User } from '../account/User';
+import { PermissionClientModelController } from '../account/PermissionNames';
 import { UserController } from '../account/UserController';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
@@ -21,7 +22,8 @@ import { CartController } from './CartController';
 import { CartScreen } from './CartScreen';
 import { NO_EMAIL_NOTICE_MS, pickerStartDate } from './OrderDialog';
 import { OrderDialogHost } from './OrderDialogHost';
-import { closeOrderDialog, showOrderDialog } from './orderDialogStore';
+import { closeOrderDialog, orderDialogState, showOrderDialog } from './orderDialogStore';
+import * as snackbar from '../core/snackbar';
 
 jest.mock('../platform/networkImage', () => ({
   prefetchNetworkImage: jest.fn(async () => true),
@@ -33,9 +35,12 @@ let cart: CartController;
 const product = (id: number, name: string, extra: Record<string, unknown> = {}) =>
   Product.fromJson({ id, name, ...extra });
 
-function signedIn(email: string | null) {
+const MAY_ORDER = ['order_management.list_view', 'order_management.create'];
+
+function signedIn(email: string | null, permissions: string[] = MAY_ORDER) {
   const users = new UserController();
-  users.currentUser = User.fromJson(userJson({ email }));
+  users.currentUser = User.fromJson(userJson({ email, permissions }));
+  users.clientPermissions = new PermissionClientModelController(permissions);
   users.isRefreshing = false;
   registry.put(UserController, users);
 }
@@ -126,6 +131,38 @@ describe('the cart screen', () => {
     await showCart();
     await fireEvent.press(screen.getByTestId('cart-add-more'));
     expect(opened.mock.calls).toEqual([['/products'], ['/products']]);
+    expect(screen.queryByTestId('cart-cannot-order')).toBeNull();
+  });
+
+  describe('for an account that may not order', () => {
+    let infos: string[];
+    beforeEach(() => {
+      signedIn('nadia@shop.test', ['order_management.list_view', 'order_management.view']);
+      infos = [];
+      jest.spyOn(snackbar, 'showInfoSnackBar').mockImplementation((m) => !!infos.push(m));
+    });
+
+    it('says so on the empty cart, and "start shopping" explains instead of opening the catalogue', async () => {
+      const opened = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+      await showCart(true);
+      expect(screen.getByTestId('cart-cannot-order')).toHaveTextContent(/This account cannot place orders/);
+      await fireEvent.press(screen.getByTestId('cart-start-shopping'));
+      expect(opened).not.toHaveBeenCalled();
+      expect(infos).toEqual(['This account cannot place orders. Ask your supplier to allow ordering for it.']);
+    });
+
+    it('with a cart filled before, checkout and "add more" explain, and the order dialog never opens', async () => {
+      const opened = jest.spyOn(Nav, 'toNamed').mockImplementation(() => {});
+      cart.addToCart(product(1, 'Basmati Rice'));
+      await showCart();
+      expect(screen.getByTestId('cart-cannot-order')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('cart-checkout'));
+      await fireEvent.press(screen.getByTestId('cart-add-more'));
+      await act(async () => {});
+      expect(orderDialogState.isOpen()).toBe(false);
+      expect(opened).not.toHaveBeenCalled();
+      expect(infos).toHaveLength(2);
+    });
   });
 });
 

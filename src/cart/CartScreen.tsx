@@ -13,6 +13,9 @@ import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { askQuestion } from '../ui/dialogs';
+import { PermissionNames } from '../account/PermissionNames';
+import { UserController } from '../account/UserController';
+import { showInfoSnackBar } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useDirection } from '../ui/useDirection';
 import { useTextStart } from '../ui/textStart';
@@ -33,6 +36,46 @@ export function accent(theme: AppTheme): string {
 
 function openProducts(): void {
   Nav.toNamed(RouteNames.PRODUCTS);
+}
+
+/**
+ * Whether the signed-in account may place orders. While its rights are still loading it may:
+ * the notice would otherwise flash on every start.
+ */
+function useMayOrder(): boolean {
+  const users = useController(UserController);
+  return !users.permissionsLoaded || users.hasPermission(PermissionNames.ORDER_CREATE);
+}
+
+/** What shopping and checkout say to an account that may not order, instead of going on. */
+function explainNoOrdering(): void {
+  showInfoSnackBar(tr('cart_cannot_order_hint'));
+}
+
+/**
+ * Told before a cart is filled: this account cannot place orders. Shopping and checkout then
+ * explain it again rather than lead to the server's refusal at the very end.
+ */
+function NoOrderingNotice() {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.colors.surfaceVariant, borderColor: theme.colors.divider }]}
+      testID="cart-cannot-order"
+    >
+      <Icon name="lock-outline" size={22} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.noticeText}>
+        <Text variant="titleSmall" style={[styles.noticeTitle, textStart]}>
+          {t('cart_cannot_order_title')}
+        </Text>
+        <Text variant="bodyMedium" style={[{ color: theme.colors.onSurfaceVariant }, textStart]}>
+          {t('cart_cannot_order_text')}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 
@@ -59,9 +102,10 @@ function CartHeaderBar() {
   const theme = useTheme<AppTheme>();
   const rtl = useDirection() === 'rtl';
   const textStart = useTextStart();
+  const mayOrder = useMayOrder();
   return (
     <Pressable
-      onPress={openProducts}
+      onPress={mayOrder ? openProducts : explainNoOrdering}
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.headerBar,
@@ -198,6 +242,10 @@ function StickyOrderBar() {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const cart = useController(CartController);
+  const mayOrder = useMayOrder();
+  // Without the right, checkout is drawn grey and explains; with it, it opens the order dialog.
+  const fill = mayOrder ? theme.colors.primary : theme.colors.surfaceVariant;
+  const ink = mayOrder ? theme.colors.onPrimary : theme.colors.textMuted;
   return (
     <View
       style={[
@@ -215,7 +263,7 @@ function StickyOrderBar() {
         </Text>
       </View>
       <Pressable
-        onPress={() => void showOrderDialog()}
+        onPress={mayOrder ? () => void showOrderDialog() : explainNoOrdering}
         disabled={cart.isSubmitting}
         accessibilityRole="button"
         aria-disabled={cart.isSubmitting}
@@ -224,24 +272,18 @@ function StickyOrderBar() {
         style={({ pressed }) => [
           styles.checkout,
           {
-            backgroundColor: theme.colors.primary,
+            backgroundColor: fill,
             opacity: cart.isSubmitting ? 0.7 : pressed ? 0.85 : 1,
           },
         ]}
         testID="cart-checkout"
       >
         {cart.isSubmitting ? (
-          <Spinner
-            size={20}
-            color={theme.colors.onPrimary}
-            testID="cart-checkout-spinner"
-          />
+          <Spinner size={20} color={ink} testID="cart-checkout-spinner" />
         ) : (
           <>
-            <Icon name="shopping-outline" size={20} color={theme.colors.onPrimary} />
-            <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>
-              {t('proceed_checkout')}
-            </Text>
+            <Icon name={mayOrder ? 'shopping-outline' : 'lock-outline'} size={20} color={ink} />
+            <Text style={[styles.checkoutLabel, { color: ink }]}>{t('proceed_checkout')}</Text>
           </>
         )}
       </Pressable>
@@ -252,6 +294,9 @@ function StickyOrderBar() {
 function EmptyCartState() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const mayOrder = useMayOrder();
+  const fill = mayOrder ? theme.colors.primary : theme.colors.surfaceVariant;
+  const ink = mayOrder ? theme.colors.onPrimary : theme.colors.textMuted;
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={[styles.emptyArt, { backgroundColor: theme.colors.primaryContainer }]}>
@@ -264,18 +309,17 @@ function EmptyCartState() {
         {t('add_products_start')}
       </Text>
       <Pressable
-        onPress={openProducts}
+        // Still pressable without the right: the press explains, as the notice above does.
+        onPress={mayOrder ? openProducts : explainNoOrdering}
         accessibilityRole="button"
         style={({ pressed }) => [
           styles.startButton,
-          { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 },
+          { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
         ]}
         testID="cart-start-shopping"
       >
-        <Icon name="cart-plus" size={20} color={theme.colors.onPrimary} />
-        <Text style={[styles.checkoutLabel, { color: theme.colors.onPrimary }]}>
-          {t('start_shopping')}
-        </Text>
+        <Icon name={mayOrder ? 'cart-plus' : 'lock-outline'} size={20} color={ink} />
+        <Text style={[styles.checkoutLabel, { color: ink }]}>{t('start_shopping')}</Text>
       </Pressable>
     </View>
   );
@@ -290,6 +334,7 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const cart = useController(CartController);
+  const mayOrder = useMayOrder();
   const filled = cart.items.length > 0;
   // The dialog's module is fetched while the client looks at the cart, so checkout draws it at once.
   useEffect(() => {
@@ -316,6 +361,7 @@ export function CartScreen({ embedded = false }: { embedded?: boolean }) {
         }
         testID="cart-app-bar"
       />
+      {mayOrder ? null : <NoOrderingNotice />}
       {filled ? (
         <>
           <FlatList
@@ -368,6 +414,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerBarText: { flex: 1, fontWeight: '700', fontSize: 15 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  noticeText: { flex: 1, gap: 2 },
+  noticeTitle: { fontWeight: '700' },
   itemCard: {
     flexDirection: 'row',
     gap: 12,

@@ -222,7 +222,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
               {t('order_date')}
             </Text>
             <Text variant="titleMedium" style={[styles.dateText, textStart]} testID="order-date-value">
-              {AppDateFormat.format(cart.deliveryDate, 'MMM dd, yyyy')}
+              {AppDateFormat.screen(cart.deliveryDate, 'day')}
             </Text>
           </View>
           <Icon name={rtl ? 'chevron-left' : 'chevron-right'} size={24} color={theme.colors.textMuted} />

@@ -60,3 +60,12 @@ export function readableTone(color: string, background: string, ratio: number = 
   }
   return toward === 0 ? '#000000' : '#FFFFFF';
 }
+
+/** `color` laid at `alpha` over an opaque `background`, as the eye sees it: an opaque colour. */
+export function washOver(color: string, background: string, alpha: number): string {
+  const top = parseColor(color);
+  const bottom = parseColor(background);
+  if (!top || !bottom) return background;
+  const mixed = [0, 1, 2].map((i) => Math.round(top[i]! * alpha + bottom[i]! * (1 - alpha)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}

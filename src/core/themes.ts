@@ -22,7 +22,22 @@ export interface AppExtraColors {
   textMuted: string;
   gradientEnd: string;
   gradientMid: string;
+  /**
+   * The tone of each order status (by its wire name), for its text and icon on a wash of
+   * itself over a card. A status is never told by its colour alone: its chip also names it.
+   */
+  orderStatus: Readonly<Record<OrderStatusWireName, string>>;
 }
+
+/** The seven order statuses as the server names them. */
+export type OrderStatusWireName =
+  | 'pending'
+  | 'confirmed'
+  | 'preparing'
+  | 'on_way'
+  | 'delivered'
+  | 'cancelled'
+  | 'returned';
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & AppExtraColors };
 
@@ -79,6 +94,15 @@ export const lightTheme: AppTheme = {
     textMuted: '#5B6270',
     gradientMid: '#9A1228',
     gradientEnd: '#6E0C1C',
+    orderStatus: {
+      pending: '#92400E',
+      confirmed: '#155E75',
+      preparing: '#6D28D9',
+      on_way: '#1D4ED8',
+      delivered: '#1B5E20',
+      cancelled: '#C62828',
+      returned: '#5B6270',
+    },
   },
 };
 
@@ -135,6 +159,15 @@ export const darkTheme: AppTheme = {
     textMuted: '#A1AEC1',
     gradientMid: '#3F4B5D',
     gradientEnd: '#1E2635',
+    orderStatus: {
+      pending: '#FBBF24',
+      confirmed: '#22D3EE',
+      preparing: '#C4B5FD',
+      on_way: '#93C5FD',
+      delivered: '#4ADE80',
+      cancelled: '#FCA5A5',
+      returned: '#A1AEC1',
+    },
   },
 };
 

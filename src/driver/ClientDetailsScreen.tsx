@@ -53,7 +53,7 @@ export const _sendEmail = (email: string) => openContact('mailto', email, 'could
 /** The client's last order day as the server wrote it, shown as a date when it reads as one. */
 function lastOrderText(text: string): string {
   const date = DateUtility.parseWallClock(text.trim());
-  return date ? AppDateFormat.format(date, 'MMM dd, yyyy') : text;
+  return date ? AppDateFormat.screen(date, 'day') : text;
 }
 
 interface Row {
@@ -168,7 +168,7 @@ function ClientDetails({ client }: { client: User }) {
   }
   const account: Row[] = [];
   if (client.created_at) {
-    account.push({ icon: 'calendar-account-outline', label: t('member_since'), value: AppDateFormat.format(client.created_at, 'MMM dd, yyyy'), testID: 'client-member-since-row' });
+    account.push({ icon: 'calendar-account-outline', label: t('member_since'), value: AppDateFormat.screen(client.created_at, 'day'), testID: 'client-member-since-row' });
   }
   account.push({ icon: 'shield-check-outline', label: t('status'), value: client.is_active === true ? t('active') : t('inactive'), testID: 'client-status-row' });
 

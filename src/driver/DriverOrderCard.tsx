@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import type { Order } from '../orders/Order';
+import { OrderStatusChip } from '../orders/OrderStatusChip';
 import { AppDateFormat } from '../core/AppDateFormat';
 import type { AppTheme } from '../core/themes';
 import { useDataText } from '../ui/bidi';
@@ -34,9 +35,9 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
 }
 
 /**
- * One order of a driver's clients: its number, the client with a phone to call, the order
- * date, how much it holds and the client's notes. The status is left out: the driver's list
- * is about what to deliver, not where each order stands.
+ * One order of a driver's clients: its number and status, the client with a phone to call,
+ * the order date, how much it holds and the client's notes. The status tells the driver which
+ * orders still go out (a cancelled one does not).
  */
 export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t } = useTranslation();
@@ -74,14 +75,17 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
         <View style={[styles.badge, { backgroundColor: highlight }]}>
           <Icon name="receipt-text-outline" size={20} color={accent} />
         </View>
-        <Text
-          variant="titleMedium"
-          style={[styles.title, textStart]}
-          numberOfLines={1}
-          testID={`driver-order-title-${id}`}
-        >
-          {title}
-        </Text>
+        <View style={styles.titleBlock}>
+          <Text
+            variant="titleMedium"
+            style={[styles.title, textStart]}
+            numberOfLines={1}
+            testID={`driver-order-title-${id}`}
+          >
+            {title}
+          </Text>
+          <OrderStatusChip status={order.status} testID={`driver-order-status-${id}`} />
+        </View>
         <Icon
           name={rtl ? 'chevron-left' : 'chevron-right'}
           size={24}
@@ -116,7 +120,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
       ) : null}
       <Fact
         icon="calendar-month-outline"
-        text={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+        text={AppDateFormat.screen(order.order_date, 'day')}
         testID={`driver-order-date-${id}`}
       />
       <Fact
@@ -168,7 +172,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, fontWeight: '700' },
+  titleBlock: { flex: 1, gap: 4 },
+  title: { fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth },
   clientBox: {
     flexDirection: 'row',

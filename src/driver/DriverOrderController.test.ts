@@ -194,7 +194,7 @@ describe('the driver orders kept for offline use', () => {
   });
   afterEach(() => resetConnectivityForTests());
 
-  it("shows today's kept orders offline, whole and without paging, and nothing kept for other days", async () => {
+  it("shows today's kept orders offline, whole and without paging, and for other days says when today's were kept", async () => {
     server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 10, 14);
     server.handlers['api/mobile/orders/get-orders10'] = () => pageOf(11, 4, 14);
     const online = await driver();
@@ -209,10 +209,19 @@ describe('the driver orders kept for offline use', () => {
     await offline.addOrders();
     expect(offline.orders).toHaveLength(14);
 
+    const keptAt = offline.keptAsOf;
     await offline.getOrderData({ startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) });
     expect(offline.orders).toEqual([]);
-    expect(offline.nothingKept).toBe(true);
+    expect([offline.nothingKept, offline.keptAsOf, offline.keptElsewhereAsOf]).toEqual([false, null, keptAt]);
+    expect(offline.loadFailed).toBe(false);
     expect(errors).toEqual([]);
+  });
+
+  it('says nothing is kept offline when nothing is, whatever the filter', async () => {
+    withoutNetwork();
+    const offline = await driver();
+    await offline.getOrderData({ startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31) });
+    expect([offline.nothingKept, offline.keptElsewhereAsOf, offline.loadFailed]).toEqual([true, null, false]);
   });
 
   it('keeps nothing from a search', async () => {

@@ -71,8 +71,15 @@ export class DriverOrderController extends Controller {
   filter: string | null = null;
   /** When the list shows the kept orders: the time they were saved. */
   keptAsOf: Date | null = null;
-  /** The last reload found no connection and no kept orders for its filters. */
+  /** The last reload found no connection and no kept orders at all. */
   nothingKept = false;
+  /**
+   * The last reload found no connection, under filters other than the kept ones (today, no
+   * search): the time today's kept orders were saved, so the screen can say what it has.
+   */
+  keptElsewhereAsOf: Date | null = null;
+  /** The last reload's first page failed with a connection: the screen offers to try again. */
+  loadFailed = false;
   readonly userController: UserController | null;
   /**
    * The list's loads. A reply is applied only while no newer reload has started, so a slow
@@ -117,6 +124,8 @@ export class DriverOrderController extends Controller {
     this.total = 0;
     this.keptAsOf = null;
     this.nothingKept = false;
+    this.keptElsewhereAsOf = null;
+    this.loadFailed = false;
     this.notify();
     await this._callServer(ticket);
     if (!this._loads.land(ticket)) return;
@@ -178,14 +187,19 @@ export class DriverOrderController extends Controller {
     void KeptData.write(ticket, StoreKeys.KEPT_DRIVER_ORDERS, { orders, total: this.total });
   }
 
-  /** Offline, a reload shows the kept orders of the default range, or says none are kept. */
+  /**
+   * Offline, a reload shows the kept orders of the default range; under other filters it notes
+   * when those were kept, and with none kept it says so.
+   */
   private async _showKept(load: number): Promise<void> {
-    const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS) : null;
+    const kept = await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS);
     if (!this._loads.isCurrent(load)) return;
-    const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
+    const shown = kept && this.isDefaultFilter() ? kept : null;
+    const list = shown ? ordersFromKept((shown.data as { orders?: unknown } | null)?.orders) : [];
     this.allOrders = list;
     this.total = list.length;
-    this.keptAsOf = kept ? kept.savedAt : null;
+    this.keptAsOf = shown ? shown.savedAt : null;
+    this.keptElsewhereAsOf = kept && !shown ? kept.savedAt : null;
     this.nothingKept = !kept;
   }
 
@@ -237,7 +251,9 @@ export class DriverOrderController extends Controller {
           if (this.page === 0) await this._showKept(ticket);
           return;
         }
-        showError((envelope && ResponseHelper.getErrorMessage(envelope)) ?? tr('failed_to_load_orders'));
+        // A missing envelope has had its message from the pipeline; a second would repeat it.
+        if (envelope) showError(ResponseHelper.getErrorMessage(envelope) ?? tr('failed_to_load_orders'));
+        if (this.page === 0) this.loadFailed = true;
         return;
       }
       const paginated = ResponseHelper.getPaginatedData(envelope);
@@ -260,6 +276,7 @@ export class DriverOrderController extends Controller {
       if (!this._loads.isCurrent(ticket)) return;
       log.error('driver orders page', error);
       showError(tr('failed_to_load_orders'));
+      if (this.page === 0) this.loadFailed = true;
     }
   }
 }

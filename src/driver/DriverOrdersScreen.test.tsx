@@ -188,13 +188,13 @@ describe('the day banner', () => {
       'a minute apart across midnight',
       new Date(2027, 2, 13, 23, 59),
       new Date(2027, 2, 14, 0, 0),
-      'Showing orders from: Mar 13 - Mar 14, 2027',
+      'Showing orders from: Mar 13, 2027 - Mar 14, 2027',
     ],
     [
       'a range across the new year',
       new Date(2026, 11, 20),
       new Date(2027, 0, 5),
-      'Showing orders from: Dec 20 - Jan 05, 2027',
+      'Showing orders from: Dec 20, 2026 - Jan 05, 2027',
     ],
   ])('for %s', (_name, start, end, text) => {
     expect(dayBannerText(start, end)).toBe(text);
@@ -225,7 +225,7 @@ describe('the driver orders screen', () => {
       'Showing orders for: Mar 14, 2027',
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent(
-      '14 Mar 2027 – 14 Mar 2027',
+      'Mar 14, 2027 – Mar 14, 2027',
     );
     expect(screen.queryByTestId('driver-orders-search-chip')).toBeNull();
     expect(cards()).toHaveLength(10);
@@ -292,7 +292,7 @@ describe('the driver orders screen', () => {
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('Last 30 days');
     expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
-      'Showing orders from: Feb 13 - Mar 14, 2027',
+      'Showing orders from: Feb 13, 2027 - Mar 14, 2027',
     );
 
     await act(async () => {
@@ -375,6 +375,18 @@ describe('the driver orders screen', () => {
     expect(empty).toHaveTextContent(/No orders found/);
     expect(empty).toHaveTextContent(/Your clients' orders for this period will appear here\./);
     expect(screen.getByTestId('driver-orders-export').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('after a failed first page says so with one message and a way to try again, not "no orders"', async () => {
+    await signedInDriver();
+    server.handlers['api/mobile/orders/get-orders0'] = () => ({ statusCode: 500, body: { CODE: 500 } });
+    await show();
+    expect(await screen.findByTestId('driver-orders-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('driver-orders-empty')).toBeNull();
+    expect(errors).toEqual(['Server error, please try again later']);
+    server.handlers['api/mobile/orders/get-orders0'] = page(1, 3, 3);
+    await fireEvent.press(screen.getByTestId('driver-orders-load-failed-retry'));
+    expect(await screen.findByTestId('driver-order-card-3')).toBeTruthy();
   });
 
   it('without the order list right shows why instead of a spinner, and asks nothing', async () => {

@@ -36,7 +36,8 @@ import { registerDriverOrderController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { ListCell } from '../platform/listSemantics';
 import { buttonTarget, iconButtonTarget } from '../ui/touchTarget';
-import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { KeptAsOf, KeptElsewhereState, keptTime, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { LoadFailedState } from '../ui/LoadFailedState';
 
 /** How close to the end of the list, in points, the next page is asked for. */
 export const PAGE_AHEAD = 160;
@@ -59,20 +60,21 @@ export function nearListEnd({ offset, viewport, content }: ScrollMetrics): boole
 
 /**
  * The day banner: one date when the range is a single calendar day, else the range. Days
- * are compared, not moments, since the two ends are separate readings of the clock.
+ * are compared, not moments, since the two ends are separate readings of the clock. The
+ * banner and the chip write their days alike, so the screen has one way of writing a date.
  */
 export function dayBannerText(startDate: Date, endDate: Date): string {
   if (DateUtility.datePart(startDate) === DateUtility.datePart(endDate)) {
-    return `${tr('showing_orders_for')}: ${AppDateFormat.format(startDate, 'MMM dd, yyyy')}`;
+    return `${tr('showing_orders_for')}: ${AppDateFormat.screen(startDate, 'day')}`;
   }
-  return `${tr('showing_orders_from')}: ${AppDateFormat.format(startDate, 'MMM dd')} - ${AppDateFormat.format(endDate, 'MMM dd, yyyy')}`;
+  return `${tr('showing_orders_from')}: ${AppDateFormat.screen(startDate, 'day')} - ${AppDateFormat.screen(endDate, 'day')}`;
 }
 
 /** The date chip: a named range where one matches, else both days. */
 export function dateChipText(startDate: Date, endDate: Date, now: Date = new Date()): string {
   const preset = OrderDatePreset.fromDates(startDate, endDate, now);
   if (preset.kind !== OrderDatePresetKind.none) return preset.label;
-  return `${AppDateFormat.format(startDate, 'dd MMM yyyy')} – ${AppDateFormat.format(endDate, 'dd MMM yyyy')}`;
+  return `${AppDateFormat.screen(startDate, 'day')} – ${AppDateFormat.screen(endDate, 'day')}`;
 }
 
 /** The workbook's product columns: the catalogue as it stands after a fresh load. */
@@ -221,7 +223,10 @@ export function DriverOrdersScreen() {
       endDate: controller.endDate,
       filter: controller.filter,
     });
-  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
+  useReloadWhenOnline(
+    controller.keptAsOf !== null || controller.nothingKept || controller.keptElsewhereAsOf !== null,
+    refresh,
+  );
   const removeSearch = () =>
     reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
   const clearAll = () =>
@@ -268,7 +273,21 @@ export function DriverOrdersScreen() {
           ) : null
         }
         ListEmptyComponent={
-          mayView && controller.nothingKept ? (
+          mayView && controller.loadFailed ? (
+            <LoadFailedState
+              title={t('orders_load_failed_title')}
+              message={t('orders_load_failed_text')}
+              onRetry={() => void refresh()}
+              testID="driver-orders-load-failed"
+            />
+          ) : mayView && controller.keptElsewhereAsOf ? (
+            <KeptElsewhereState
+              message={t('offline_kept_driver_orders', { time: keptTime(controller.keptElsewhereAsOf) })}
+              showLabel={t('offline_show_kept_orders')}
+              onShow={() => void clearAll()}
+              testID="driver-orders-kept-elsewhere"
+            />
+          ) : mayView && controller.nothingKept ? (
             <OfflineEmptyState testID="driver-orders-offline-empty" />
           ) : mayView ? (
             <EmptyState

@@ -43,16 +43,28 @@ describe('reading a notification', () => {
     expect(m?.type).toBe(2);
   });
 
-  // 14:07 UTC on 5 March 2025, on a 12-hour clock without a marker.
+  // 14:07 UTC on 5 March 2025, on a 24-hour clock.
   it.each([
-    ['UTC', '05-03-2025 02:07'],
-    ['Asia/Riyadh', '05-03-2025 05:07'],
-    ['Europe/Paris', '05-03-2025 03:07'],
+    ['UTC', '05-03-2025 14:07'],
+    ['Asia/Riyadh', '05-03-2025 17:07'],
+    ['Europe/Paris', '05-03-2025 15:07'],
     ['Pacific/Kiritimati', '06-03-2025 04:07'],
     ['Pacific/Pago_Pago', '05-03-2025 03:07'],
   ])('shows the time in the device zone, in %s as %s', (zone, shown) => {
     inTimeZone(zone, () => {
       const message = NotificationModel.fromJson(entry()).notificationsMessages;
+      expect(message?.getDateFormat()).toBe(shown);
+    });
+  });
+
+  // On a phone three hours ahead of UTC; a 12-hour clock would read both as 05:07 or 09:34.
+  it.each([
+    ['an afternoon', '2025-03-05T14:07:00.000000Z', '05-03-2025 17:07'],
+    ['an evening', '2025-03-05T18:34:00.000000Z', '05-03-2025 21:34'],
+    ['a morning', '2025-03-05T02:07:00.000000Z', '05-03-2025 05:07'],
+  ])('shows %s time on a 24-hour clock', (_when, updated_at, shown) => {
+    inTimeZone('Asia/Riyadh', () => {
+      const message = NotificationModel.fromJson(entry({}, { updated_at })).notificationsMessages;
       expect(message?.getDateFormat()).toBe(shown);
     });
   });
@@ -63,7 +75,7 @@ describe('reading a notification', () => {
       try {
         const summer = entry({}, { updated_at: '2025-07-05T14:07:00.000000Z' });
         const message = NotificationModel.fromJson(summer).notificationsMessages;
-        expect(message?.getDateFormat()).toBe('05-07-2025 04:07');
+        expect(message?.getDateFormat()).toBe('05-07-2025 16:07');
       } finally {
         jest.useRealTimers();
       }

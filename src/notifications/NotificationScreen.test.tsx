@@ -97,8 +97,8 @@ describe('notifications screen', () => {
     expect(within(unread).getByTestId('notification-icon-unread', { includeHiddenElements: true })).toBeTruthy();
     expect(within(read).queryByTestId('notification-unread-dot')).toBeNull();
     expect(within(read).getByTestId('notification-icon-read', { includeHiddenElements: true })).toBeTruthy();
-    // 14:07 UTC on a phone three hours ahead, on a 12-hour clock without a marker.
-    expect(within(unread).getByTestId('notification-date')).toHaveTextContent('05-03-2025 05:07');
+    // 14:07 UTC on a phone three hours ahead, on a 24-hour clock.
+    expect(within(unread).getByTestId('notification-date')).toHaveTextContent('05-03-2025 17:07');
     expect(within(unread).getByText('Notice 1')).toBeTruthy();
     expect(within(unread).getByText('Body of notice 1')).toBeTruthy();
   });

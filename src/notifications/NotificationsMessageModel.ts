@@ -1,5 +1,5 @@
 import { User } from '../account/User';
-import { AppDateFormat } from '../core/AppDateFormat';
+import { AppDateFormat, NOTIFICATION_TIME_PATTERN } from '../core/AppDateFormat';
 import { DateUtility } from '../records/DateUtility';
 import { JsonRead, isJsonObject, textForm, type JsonObject } from '../records/JsonRead';
 import { RecordFormatError } from '../records/RecordFormatError';
@@ -89,8 +89,11 @@ export class NotificationsMessageModel implements NotificationsMessageFields {
     return textForm(this.message?.body);
   }
 
-  /** `updatedAt` as "dd-MM-yyyy hh:mm" (12-hour clock, no am/pm); undefined without a date. */
+  /**
+   * `updatedAt` as "dd-MM-yyyy HH:mm", on a 24-hour clock: without an am/pm marker a 12-hour
+   * clock reads 21:34 as 09:34, and the list looks unsorted. Undefined without a date.
+   */
   getDateFormat(): string | undefined {
-    return this.updatedAt ? AppDateFormat.format(this.updatedAt, 'dd-MM-yyyy hh:mm') : undefined;
+    return this.updatedAt ? AppDateFormat.format(this.updatedAt, NOTIFICATION_TIME_PATTERN) : undefined;
   }
 }

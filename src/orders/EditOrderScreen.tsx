@@ -31,7 +31,7 @@ import type { OrderLineRequest } from './OrderController';
 import { OrderController } from './OrderController';
 import { daysBefore, startOfDay } from './OrderDatePreset';
 import { reportOrderSaved } from './orderEditResult';
-import { _canEditOrder, orderIdArgument } from './orderRules';
+import { editRefusal, orderIdArgument, refusalMessage } from './orderRules';
 import { OrderItem } from './OrderItem';
 
 const DANGER = '#D32F2F';
@@ -487,9 +487,10 @@ export function EditOrderScreen() {
         });
         return;
       }
-      if (!_canEditOrder(held)) {
+      const refusal = editRefusal(held);
+      if (refusal) {
         Nav.back();
-        showErrorSnackBar(tr('cannot_edit_past_orders'));
+        showErrorSnackBar(refusalMessage(held, refusal, 'edit'));
         return;
       }
       setDraft(draftOf(held));
@@ -663,7 +664,7 @@ export function EditOrderScreen() {
               style={[styles.bold, textStart]}
               testID="edit-order-date-value"
             >
-              {AppDateFormat.format(draft.orderDate, 'MMM dd, yyyy')}
+              {AppDateFormat.screen(draft.orderDate, 'day')}
             </Text>
           </View>
           <Icon name="pencil-outline" size={20} color={theme.colors.textMuted} />

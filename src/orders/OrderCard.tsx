@@ -10,6 +10,7 @@ import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
+import { OrderStatusChip } from './OrderStatusChip';
 
 export interface OrderCardProps {
   order: Order;
@@ -150,6 +151,7 @@ export function OrderCard({
           >
             {`${t('total_items')}: ${order.totalItemsCount}`}
           </Text>
+          <OrderStatusChip status={order.status} testID={`order-status-${id ?? 'none'}`} />
         </View>
         {selectionMode ? null : (
           <Icon
@@ -168,13 +170,13 @@ export function OrderCard({
         <InfoLine
           icon="calendar-clock"
           caption={t('created_at')}
-          value={AppDateFormat.format(order.created_at, 'MMM dd, yyyy - hh:mm a')}
+          value={AppDateFormat.screen(order.created_at, 'dayTime')}
           testID={`order-card-created-${id ?? 'none'}`}
         />
         <InfoLine
           icon="truck-delivery-outline"
           caption={t('order_date')}
-          value={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.order_date, 'day')}
           testID={`order-card-date-${id ?? 'none'}`}
         />
       </View>
@@ -211,7 +213,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { flex: 1, gap: 2 },
+  heading: { flex: 1, gap: 4 },
   title: { fontWeight: '700' },
   info: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 10, gap: 10 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -13,6 +13,7 @@ import { inTimeZone, localTime, pinClock } from '../testing/deviceClock';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
 import { OrderController } from './OrderController';
+import { OrderDatePreset } from './OrderDatePreset';
 import { OrderStatus } from './OrderStatus';
 
 const LIST = 'api/mobile/orders/get-orders';
@@ -39,8 +40,7 @@ const dayText = (offset: number) => {
   const now = new Date();
   return DateUtility.datePart(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
 };
-/** The default range: today and the 29 days before it. */
-const today = () => dayText(0);
+/** The default range: from 29 days before today, with no end (orders are dated ahead). */
 const defaultStart = () => dayText(-29);
 
 beforeAll(async () => {
@@ -82,7 +82,8 @@ describe('the order list', () => {
       PER_PAGE: 10,
       STATUS: null,
       DATE_FROM: defaultStart(),
-      DATE_TO: today(),
+      // The default range has no end: orders dated ahead are listed.
+      DATE_TO: null,
       SEARCH: null,
     });
     expect(controller.orders.map((o) => o.id)).toEqual(all.map((o) => o.id));
@@ -92,12 +93,12 @@ describe('the order list', () => {
   // The range is counted on the device's calendar: across a clock change, and on the day the
   // device has already reached while UTC has not (or the other way round).
   it.each([
-    ['Pacific/Kiritimati', '2028-01-01 00:05', '2027-12-03', '2028-01-01'],
-    ['Pacific/Pago_Pago', '2027-12-31 20:00', '2027-12-02', '2027-12-31'],
-    ['Europe/Paris', '2027-04-10 00:30', '2027-03-12', '2027-04-10'],
-    ['Europe/Paris', '2027-11-29 23:50', '2027-10-31', '2027-11-29'],
-    ['Africa/Casablanca', '2028-03-01 00:10', '2028-02-01', '2028-03-01'],
-  ])('asks in %s at %s for %s to %s by default', async (zone, local, from, to) => {
+    ['Pacific/Kiritimati', '2028-01-01 00:05', '2027-12-03'],
+    ['Pacific/Pago_Pago', '2027-12-31 20:00', '2027-12-02'],
+    ['Europe/Paris', '2027-04-10 00:30', '2027-03-12'],
+    ['Europe/Paris', '2027-11-29 23:50', '2027-10-31'],
+    ['Africa/Casablanca', '2028-03-01 00:10', '2028-02-01'],
+  ])('asks in %s at %s for the orders from %s on by default', async (zone, local, from) => {
     server.handlers[LIST + 0] = () => page([], 0);
     await inTimeZone(zone, async () => {
       pinClock(localTime(local));
@@ -107,7 +108,7 @@ describe('the order list', () => {
         jest.useRealTimers();
       }
     });
-    expect(server.requests[0]?.body).toMatchObject({ DATE_FROM: from, DATE_TO: to });
+    expect(server.requests[0]?.body).toMatchObject({ DATE_FROM: from, DATE_TO: null });
   });
 
   it('takes a short page as the last one even when the server reports more', async () => {
@@ -185,7 +186,21 @@ describe('the order list', () => {
     server.handlers[LIST + 0] = () => failure;
     await controller.getOrderData();
     expect([controller.orders.length, controller.allOrders.length, controller.total]).toEqual([0, 0, 10]);
-    expect(messages).toEqual([serverError(), 'Something went wrong', serverError(), 'Something went wrong']);
+    // The pipeline's message alone: the list adds none of its own.
+    expect(messages).toEqual([serverError(), serverError()]);
+  });
+
+  it.each<[string, () => APIResponse]>([
+    ['a server error', () => failure],
+    ['a reply it cannot read', () => ok({ data: [order(1, { total_items: 'many' })], total: 1 })],
+  ])('marks the list as failed after %s online, and clears the mark at the next first page', async (_name, reply) => {
+    server.handlers[LIST + 0] = reply;
+    const controller = new OrderController();
+    await controller.getOrderData();
+    expect([controller.loadFailed, controller.nothingKept, controller.orders]).toEqual([true, false, []]);
+    server.handlers[LIST + 0] = () => page(orders(1, 2), 2);
+    await controller.getOrderData();
+    expect([controller.loadFailed, controller.orders.length]).toEqual([false, 2]);
   });
 
   it('says "failed_to_load_orders" for an order it cannot read, keeping what it had', async () => {
@@ -199,8 +214,26 @@ describe('the order list', () => {
   });
 });
 
+describe("the client's ranges", () => {
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  it.each([
+    ['the last 30 days lose their end', OrderDatePreset.last30Days, true],
+    ['the last 3 months lose their end', OrderDatePreset.last3Months, true],
+    ['a year stays a year', OrderDatePreset.ofYear(2026), false],
+  ])('%s', (_name, preset, open) => {
+    const { start, end } = preset.toDateRange(today);
+    expect(OrderController.clientRange(start, end)).toEqual({ start, end: open ? null : end });
+  });
+
+  it('leaves a range no preset names as it is', () => {
+    const range = { start: new Date(2026, 1, 3), end: new Date(2026, 4, 9) };
+    expect(OrderController.clientRange(range.start, range.end)).toEqual(range);
+  });
+});
+
 describe('the home recent order', () => {
-  it('asks for one order of the default range, whatever the filter', async () => {
+  it('asks for the order placed last since the default start, whatever the filter and the day it is for', async () => {
     server.handlers[LIST + 0] = () => page([order(42)], 70);
     const controller = new OrderController();
     controller.status = OrderStatus.DELIVERED;
@@ -211,8 +244,9 @@ describe('the home recent order', () => {
       PER_PAGE: 1,
       STATUS: null,
       DATE_FROM: defaultStart(),
-      DATE_TO: today(),
+      DATE_TO: null,
       SEARCH: null,
+      SORT: 'created_at',
     });
   });
 
@@ -253,7 +287,7 @@ describe('order details', () => {
     expect(controller.orderDetail?.id).toBe(1);
     await controller.loadOrderDetail(4);
     expect(controller.orderDetail?.id).toBe(1);
-    expect(messages).toEqual([serverError(), 'Something went wrong', 'Error loading order details']);
+    expect(messages).toEqual([serverError(), 'Error loading order details']);
     // An unknown status is read as pending, so the order itself is fine.
     await controller.loadOrderDetail(3);
     expect(controller.orderDetail?.status).toBe(OrderStatus.PENDING);
@@ -305,11 +339,11 @@ describe('creating, changing and cancelling', () => {
     expect(messages).toEqual([]);
   });
 
-  it.each<[string, APIResponse, string]>([
-    ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused'],
-    ['a server error', failure, 'uncertain'],
-    ['no answer', { statusCode: 1, body: null }, 'uncertain'],
-  ])('answers %s without an order, fetches nothing more and adds the reply\'s message unless quiet', async (_name, reply, outcome) => {
+  it.each<[string, APIResponse, string, string]>([
+    ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused', 'Too late'],
+    ['a server error', failure, 'uncertain', 'server'],
+    ['no answer', { statusCode: 1, body: null }, 'uncertain', 'Something went wrong'],
+  ])('answers %s without an order, fetches nothing more and leaves the one message to the pipeline', async (_name, reply, outcome, said) => {
     server.handlers['api/mobile/orders/create-order'] = () => reply;
     const controller = new OrderController();
     const request = { order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines };
@@ -317,12 +351,9 @@ describe('creating, changing and cancelling', () => {
     expect(placement).toEqual({ outcome, order: null });
     expect(server.requests).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
-    // The pipeline may say the same words for its own reason; the controller adds one more.
-    const said = () => messages.filter((m) => m === 'Something went wrong').length;
-    const loud = said();
-    expect(loud).toBeGreaterThanOrEqual(1);
+    expect(messages).toEqual([said === 'server' ? serverError() : said]);
     await controller.placeOrder(request, 'k', { quiet: true });
-    expect(said() - loud).toBe(loud - 1);
+    expect(messages).toHaveLength(2);
   });
 
   it.each([
@@ -340,6 +371,8 @@ describe('creating, changing and cancelling', () => {
     expect(await act(controller)).toBe(false);
     expect(server.requests).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
+    // One message, the pipeline's: the server's own refusal, or the status's text.
+    expect(messages).toEqual([_name === 'creating' ? 'Too late' : serverError()]);
   });
 
   it('after a change reloads the list and the changed order', async () => {
@@ -395,7 +428,7 @@ describe('export', () => {
     expect(server.requests[0]?.body).toEqual({
       STATUS: 'delivered',
       DATE_FROM: defaultStart(),
-      DATE_TO: today(),
+      DATE_TO: null,
       SEARCH: null,
       ORDER_ID: null,
       ORDER_IDS: null,
@@ -459,6 +492,30 @@ describe('orders kept for offline use', () => {
     expect(offline.orders).toEqual([]);
     expect(offline.nothingKept).toBe(true);
     expect(messages).toEqual([]);
+  });
+
+  it('under another filter offline, says when the default range was kept instead of "nothing kept"', async () => {
+    server.handlers[LIST + 0] = () => page(orders(1, 3), 3);
+    const online = new OrderController();
+    await online.getOrderData();
+    const keptAt = (await KeptData.read(StoreKeys.KEPT_ORDERS))?.savedAt;
+    expect(keptAt).toBeInstanceOf(Date);
+
+    withoutNetwork();
+    const offline = new OrderController();
+    await offline.getOrderData({ updateFilters: true, startDate: new Date(2026, 0, 1), endDate: new Date(2026, 11, 31) });
+    expect(offline.orders).toEqual([]);
+    expect([offline.nothingKept, offline.keptAsOf, offline.keptElsewhereAsOf, offline.loadFailed]).toEqual([
+      false,
+      null,
+      keptAt,
+      false,
+    ]);
+    // Back on the default range, the kept orders show.
+    offline.applyDefaultDateFilter();
+    await offline.getOrderData({ updateFilters: true, startDate: offline.startDate, endDate: offline.endDate });
+    expect(offline.orders.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(offline.keptElsewhereAsOf).toBeNull();
   });
 
   it('shows an order opened online, offline, for 30 days after it was last opened', async () => {

@@ -51,6 +51,9 @@ export interface OrderListFilter {
   updateFilters?: boolean;
 }
 
+/** The list request's "SORT" that puts the most recently placed order first. */
+export const RECENT_FIRST = 'created_at';
+
 /** Paging steps are ten orders; the offset in a list path is the page number times ten. */
 const PAGE_STEP = 10;
 
@@ -146,7 +149,8 @@ export class OrderController extends Controller {
   orderDetail: Order | null = null;
   homeRecentOrder: Order | null = null;
   startDate: Date | null = OrderController.defaultStartDate();
-  endDate: Date | null = OrderController.defaultEndDate();
+  /** The default range has no end: see `defaultStartDate`. */
+  endDate: Date | null = null;
   filter: string | null = null;
   /** When the list shows the kept orders: the time they were saved. */
   keptAsOf: Date | null = null;
@@ -154,8 +158,15 @@ export class OrderController extends Controller {
   detailKeptAsOf: Date | null = null;
   /** When the home's recent order is the kept one: the time it was saved. */
   homeRecentKeptAsOf: Date | null = null;
-  /** The last list load found no connection and no kept orders for it. */
+  /** The last list load found no connection and no kept orders at all. */
   nothingKept = false;
+  /**
+   * The last list load found no connection, under a filter other than the kept one: the time
+   * the kept orders (of the default range) were saved, so the screen can say what it has.
+   */
+  keptElsewhereAsOf: Date | null = null;
+  /** The last first page failed with a connection: the screen offers to try again. */
+  loadFailed = false;
 
   /**
    * The list's loads: a first page is applied only while it is the latest, so a slow reply
@@ -169,14 +180,27 @@ export class OrderController extends Controller {
   private readonly _recentLoads = new LoadTickets();
   private _disposed = false;
 
-  /** Today at local midnight: the end of the default range. */
+  /** Today at local midnight. */
   static defaultEndDate(): Date {
     return startOfDay(new Date());
   }
 
-  /** Twenty-nine days before today: the default range is the same as the last 30 days. */
+  /**
+   * Twenty-nine days before today: the start of the default range, the last 30 days. The
+   * client's range has no end: an order is dated for its delivery, tomorrow by default and up
+   * to a year ahead, and one placed a minute ago must be in the list at once.
+   */
   static defaultStartDate(): Date {
     return daysBefore(OrderController.defaultEndDate(), 29);
+  }
+
+  /**
+   * The range a client's list asks for when the filter sheet applies `start`..`end`: the
+   * recent ranges (the last 30 days, the last 3 months) lose their end, so orders dated ahead
+   * are listed with them; a year stays a year.
+   */
+  static clientRange(start: Date | null, end: Date | null): { start: Date | null; end: Date | null } {
+    return OrderDatePreset.fromDates(start, end).isRecent ? { start, end: null } : { start, end };
   }
 
   /** Finds the controller, registering its factory again when the registry has lost it. */
@@ -202,13 +226,13 @@ export class OrderController extends Controller {
       this.status === null &&
       !this.filter &&
       dateText(this.startDate) === dateText(OrderController.defaultStartDate()) &&
-      dateText(this.endDate) === dateText(OrderController.defaultEndDate())
+      this.endDate === null
     );
   }
 
   applyDefaultDateFilter(): void {
     this.startDate = OrderController.defaultStartDate();
-    this.endDate = OrderController.defaultEndDate();
+    this.endDate = null;
   }
 
   // ── the list ─────────────────────────────────────────────────────────────────────────
@@ -229,6 +253,8 @@ export class OrderController extends Controller {
     this.page = 0;
     this.keptAsOf = null;
     this.nothingKept = false;
+    this.keptElsewhereAsOf = null;
+    this.loadFailed = false;
     this.notify();
 
     const keptTicket = KeptData.ticket();
@@ -238,23 +264,27 @@ export class OrderController extends Controller {
     if (reply) {
       this.allOrders = [...this.allOrders, ...reply.orders];
       this.total = reply.total;
-      this.keptAsOf = null;
-      this.nothingKept = false;
       this._keepList(keptTicket);
     } else if (!connectivity.isOnline()) {
-      const kept = this.isDefaultFilter() ? await KeptData.read(StoreKeys.KEPT_ORDERS) : null;
+      const kept = await KeptData.read(StoreKeys.KEPT_ORDERS);
       if (!this._listLoads.isCurrent(load)) return;
-      const list = kept ? ordersFromKept((kept.data as { orders?: unknown } | null)?.orders) : [];
+      // Only the default range is kept; under another filter the screen says what is.
+      const shown = kept && this.isDefaultFilter() ? kept : null;
+      const list = shown ? ordersFromKept((shown.data as { orders?: unknown } | null)?.orders) : [];
       // Offline the kept orders are the whole list: there is no next page to ask for.
       this.allOrders = list;
       this.total = list.length;
-      this.keptAsOf = kept ? kept.savedAt : null;
+      this.keptAsOf = shown ? shown.savedAt : null;
+      this.keptElsewhereAsOf = kept && !shown ? kept.savedAt : null;
       this.nothingKept = !kept;
       this.orders = list;
       this.isFirstLoad = false;
       this.isLoading = false;
       this.notify();
       return;
+    } else {
+      // The pipeline has said why; the list says it could not load, not that there are none.
+      this.loadFailed = true;
     }
     this.orders = this.allOrders.slice(0, PAGE_STEP);
     this.isFirstLoad = false;
@@ -321,11 +351,8 @@ export class OrderController extends Controller {
   /** One page under the current filter; null after showing why it failed. */
   private async _fetchPage(page: number): Promise<{ orders: Order[]; total: number } | null> {
     const env = await DatabaseApi.callServer(APIURI.GET_ORDERS_PAGE(page * PAGE_STEP), this._listBody());
-    if (!env) {
-      // Offline the screen shows the kept orders or says none are kept: no error.
-      if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
-      return null;
-    }
+    // The pipeline has said why (offline, the screen shows the kept orders instead).
+    if (!env) return null;
     try {
       return readOrderList(env);
     } catch (error) {
@@ -338,8 +365,11 @@ export class OrderController extends Controller {
   // ── the home's recent order ──────────────────────────────────────────────────────────
 
   /**
-   * The first order the server lists for the default range, whatever the list's filter. A
-   * successful reply without a list ("DATA" null or absent) means there is no recent order.
+   * The order the client placed most recently, whatever the list's filter and whatever day it
+   * is for: the first of the default range with the newest placed first ("SORT" "created_at";
+   * the list itself is by order date, where an order for next month would come before the one
+   * placed a minute ago for tomorrow). A successful reply without a list ("DATA" null or
+   * absent) means there is no recent order.
    */
   async loadHomeRecentOrder(): Promise<void> {
     const load = this._recentLoads.take();
@@ -349,8 +379,9 @@ export class OrderController extends Controller {
       PER_PAGE: 1,
       STATUS: null,
       DATE_FROM: dateText(OrderController.defaultStartDate()),
-      DATE_TO: dateText(OrderController.defaultEndDate()),
+      DATE_TO: null,
       SEARCH: null,
+      SORT: RECENT_FIRST,
     });
     if (!this._recentLoads.land(load)) return;
     if (env) {
@@ -387,8 +418,8 @@ export class OrderController extends Controller {
     const env = await DatabaseApi.callServer(APIURI.ORDER_DETAIL(orderId), {});
     if (!this._detailLoads.land(load)) return;
     if (!env) {
-      if (connectivity.isOnline()) showError(ResponseHelper.getErrorMessage(env) ?? '');
-      else await this._showKeptDetail(orderId, load);
+      // Online the pipeline has said why; offline the order kept from its last opening shows.
+      if (!connectivity.isOnline()) await this._showKeptDetail(orderId, load);
     } else {
       const data = ResponseHelper.getDataAsMap(env);
       if (data) {
@@ -462,13 +493,12 @@ export class OrderController extends Controller {
         send_by_email: sendByEmail,
         order_items: orderItems,
       });
+      // A refusal has been shown by the pipeline: nothing more to say here.
       if (env) {
         showSuccess(tr('order_created_successfully'));
         await this.getOrderData();
         await this.loadHomeRecentOrder();
         accepted = true;
-      } else {
-        showError(ResponseHelper.getErrorMessage(env) ?? '');
       }
     } catch (error) {
       log.error('OrderController.createOrder', error);
@@ -482,11 +512,11 @@ export class OrderController extends Controller {
   /**
    * Sends a create-order request exactly as given, under its Idempotency-Key, so a request sent
    * again after an unclear ending is answered with the order it placed instead of a second one.
-   * Answers what became of it and the order the server names. A request that was sent and did
-   * not succeed gets the reply's error message, as any failed change does (unless `quiet`: a
-   * sending the client did not ask for); one that never left says nothing here, and success
-   * neither, since the caller's message depends on what the cart became. On success the list
-   * and the home's recent order are loaded again.
+   * Answers what became of it and the order the server names. A request that did not succeed
+   * has its message from the pipeline alone; nothing is added here, and success says nothing
+   * either, since the caller's message depends on what the cart became. `quiet` (a sending the
+   * client did not ask for) also leaves out the message of a failure to read the reply. On
+   * success the list and the home's recent order are loaded again.
    */
   async placeOrder(
     request: CreateOrderRequest,
@@ -513,11 +543,10 @@ export class OrderController extends Controller {
         }
       }
       placement = { outcome, order };
+      // A refusal or failure has been shown by the pipeline already.
       if (outcome === 'success') {
         await this.getOrderData();
         await this.loadHomeRecentOrder();
-      } else if (outcome !== 'unsent' && !options.quiet) {
-        showError(ResponseHelper.getErrorMessage(envelope) ?? '');
       }
     } catch (error) {
       log.error('OrderController.placeOrder', error);
@@ -545,13 +574,12 @@ export class OrderController extends Controller {
         notes: notes ?? null,
         order_items: orderItems,
       });
+      // A refusal (the server's message, in the user's language) has been shown by the pipeline.
       if (env) {
         showSuccess(tr('order_updated_successfully'));
         await this.getOrderData();
         await this.loadOrderDetail(orderId);
         accepted = true;
-      } else {
-        showError(ResponseHelper.getErrorMessage(env) ?? '');
       }
     } catch (error) {
       log.error('OrderController.updateOrder', error);
@@ -567,10 +595,8 @@ export class OrderController extends Controller {
     if (!requireConnection()) return false;
     try {
       const env = await DatabaseApi.callServer(APIURI.CANCEL_ORDER(orderId), {});
-      if (!env) {
-        showError(ResponseHelper.getErrorMessage(env) ?? '');
-        return false;
-      }
+      // A refusal has been shown by the pipeline.
+      if (!env) return false;
       showSuccess(tr('order_cancelled_successfully'));
       await this.getOrderData();
       await this.loadHomeRecentOrder();

@@ -92,6 +92,14 @@ export class OrderDatePreset {
     return OrderDatePreset.none;
   }
 
+  /**
+   * Whether the preset names the recent past up to today (the last 30 days, the last 3
+   * months): a range a client's list leaves open at its end, so orders dated ahead show too.
+   */
+  get isRecent(): boolean {
+    return this.kind === OrderDatePresetKind.last30Days || this.kind === OrderDatePresetKind.last3Months;
+  }
+
   /** What the filters show for the preset; a year is its digits, untranslated. */
   get label(): string {
     switch (this.kind) {

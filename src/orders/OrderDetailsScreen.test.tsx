@@ -1,8 +1,8 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DatabaseApi } from '../api/DatabaseApi';
@@ -280,6 +280,53 @@ describe('cancelling', () => {
       expect(screen.getByTestId('order-details-title')).toBeTruthy();
     }
     expect(server.paths().includes('api/mobile/orders/cancel-order5')).toBe(cancelled);
+  });
+});
+
+describe('an order its status no longer lets change', () => {
+  /** The colour the action's glyph is drawn in. */
+  const greyOf = (testID: string) => {
+    const glyph = within(screen.getByTestId(testID)).getByTestId('cross-fade-icon-current').children[0];
+    return typeof glyph === 'object' ? StyleSheet.flatten(glyph?.props.style)?.color : undefined;
+  };
+
+  it.each([
+    ['cancelled', 'Cancelled'],
+    ['on_way', 'On the way'],
+  ])('a %s order shows "%s", and edit and cancel say why at once without asking the server', async (status, name) => {
+    signedIn(ALL);
+    server.handlers['api/mobile/orders/get-order/5'] = () => ok(orderJson(5, { status }));
+    await openDetails(5);
+    expect(screen.getByTestId('order-details-status-text')).toHaveTextContent(name);
+    expect(screen.getByTestId('order-details-status')).toHaveAccessibleName(`Status: ${name}`);
+    const asked = server.requests.length;
+
+    await fireEvent.press(screen.getByTestId('order-edit'));
+    await fireEvent.press(screen.getByTestId('order-cancel'));
+    await act(async () => {});
+    expect(shown).toEqual([
+      { message: `This order can no longer be changed: its status is “${name}”.`, style: 'error' },
+      { message: `This order can no longer be cancelled: its status is “${name}”.`, style: 'error' },
+    ]);
+    expect(screen.queryByTestId('cancel-order-dialog')).toBeNull();
+    expect(screen.queryByTestId('edit-stand-in')).toBeNull();
+    expect(server.requests.length).toBe(asked);
+  });
+
+  it('draws edit and cancel grey for a delivered order and in their colours for a confirmed one', async () => {
+    signedIn(ALL);
+    server.handlers['api/mobile/orders/get-order/5'] = () => ok(orderJson(5, { status: 'delivered' }));
+    server.handlers['api/mobile/orders/get-order/6'] = () => ok(orderJson(6, { status: 'confirmed' }));
+    await openDetails(5);
+    expect([greyOf('order-edit'), greyOf('order-cancel')]).toEqual([
+      lightTheme.colors.textMuted,
+      lightTheme.colors.textMuted,
+    ]);
+    await act(async () => Nav.back());
+    await act(async () => Nav.toNamed('/order-details', 6));
+    await waitFor(() => expect(screen.getByTestId('order-details-title')).toHaveTextContent('Order N°6'));
+    expect(greyOf('order-edit')).not.toBe(lightTheme.colors.textMuted);
+    expect(greyOf('order-cancel')).not.toBe(lightTheme.colors.textMuted);
   });
 });
 

@@ -28,9 +28,10 @@ import { useTextStart } from '../ui/textStart';
 import type { Order } from './Order';
 import type { OrderItem } from './OrderItem';
 import { OrderController } from './OrderController';
+import { OrderStatusChip } from './OrderStatusChip';
 import { takeOrderSaved } from './orderEditResult';
 import { exportOneOrder } from './orderExports';
-import { _canEditOrder, orderIdArgument } from './orderRules';
+import { cancelRefusal, editRefusal, orderIdArgument, refusalMessage } from './orderRules';
 import { requireConnection, useOnline } from '../api/connectivity';
 import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
 
@@ -132,25 +133,24 @@ function HeaderCard({ order }: { order: Order }) {
         <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
           <Icon name="receipt-text-outline" size={24} color={accentOf(theme)} />
         </View>
-        <Text
-          variant="titleLarge"
-          style={[styles.bold, styles.flex, textStart]}
-          testID="order-details-title"
-        >
-          {`${t('order')} N°${order.id ?? ''}`}
-        </Text>
+        <View style={[styles.flex, styles.titleBlock]}>
+          <Text variant="titleLarge" style={[styles.bold, textStart]} testID="order-details-title">
+            {`${t('order')} N°${order.id ?? ''}`}
+          </Text>
+          <OrderStatusChip status={order.status} testID="order-details-status" />
+        </View>
       </View>
       <View style={styles.facts}>
         <Fact
           icon="calendar-clock"
           caption={t('created_at')}
-          value={AppDateFormat.format(order.created_at, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.created_at, 'day')}
           testID="order-details-created"
         />
         <Fact
           icon="truck-delivery-outline"
           caption={t('order_date')}
-          value={AppDateFormat.format(order.order_date, 'MMM dd, yyyy')}
+          value={AppDateFormat.screen(order.order_date, 'day')}
           testID="order-details-date"
         />
         <Fact
@@ -323,12 +323,14 @@ export function OrderDetailsScreen() {
 
   const edit = () => {
     if (!order) return;
-    // Changes made offline could not be saved: say so before any is typed.
-    if (!requireConnection()) return;
-    if (!_canEditOrder(order)) {
-      showErrorSnackBar(tr('cannot_edit_past_orders'));
+    // What the order itself says is said at once, online or not, without asking the server.
+    const refusal = editRefusal(order);
+    if (refusal) {
+      showErrorSnackBar(refusalMessage(order, refusal, 'edit'));
       return;
     }
+    // Changes made offline could not be saved: say so before any is typed.
+    if (!requireConnection()) return;
     const id = order.id as number;
     Nav.toNamed(RouteNames.EDIT_ORDER, id);
     Nav.onceReturnedFrom(RouteNames.EDIT_ORDER, () => {
@@ -338,6 +340,11 @@ export function OrderDetailsScreen() {
 
   const cancel = async () => {
     if (orderId === null) return;
+    const refusal = order ? cancelRefusal(order) : null;
+    if (order && refusal) {
+      showErrorSnackBar(refusalMessage(order, refusal, 'cancel'));
+      return;
+    }
     if (!requireConnection()) return;
     const yes = await askToCancel();
     if (yes !== true) return;
@@ -440,6 +447,11 @@ export function OrderDetailsScreen() {
           style={styles.flex}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
+          // Its lines hold nothing to press: the list itself takes the keyboard's focus, so the
+          // arrow keys can scroll a long order.
+          focusable
+          role="region"
+          aria-label={t('order_details')}
           testID="order-details"
         />
         {canCreate && hasReorderableLine(order) ? (
@@ -449,7 +461,10 @@ export function OrderDetailsScreen() {
     );
   }
 
-  const editable = _canEditOrder(order);
+  // Edit and cancel stay pressable when the order no longer allows them, drawn grey: the press
+  // says why. The server still decides; these only spare a request it would refuse.
+  const editable = order !== null && editRefusal(order) === null;
+  const cancellable = order === null || cancelRefusal(order) === null;
   return (
     <View
       style={[styles.flex, { backgroundColor: theme.colors.background }]}
@@ -474,7 +489,7 @@ export function OrderDetailsScreen() {
               <AppBarAction
                 icon="pencil-outline"
                 tooltip={t('edit')}
-                // Grey when the order's date has passed, yet pressable: the press says why.
+                // Grey when the order's status or past date rules it out, yet pressable.
                 color={editable ? accentOf(theme) : theme.colors.textMuted}
                 onPress={edit}
                 testID="order-edit"
@@ -484,7 +499,7 @@ export function OrderDetailsScreen() {
               <AppBarAction
                 icon="cancel"
                 tooltip={t('cancel_order')}
-                color={readableTone(DANGER, theme.colors.surface)}
+                color={cancellable ? readableTone(DANGER, theme.colors.surface) : theme.colors.textMuted}
                 onPress={() => void cancel()}
                 testID="order-cancel"
               />
@@ -509,6 +524,7 @@ const styles = StyleSheet.create({
   lineGap: { height: 10 },
   card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 14 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleBlock: { gap: 4 },
   badge: {
     width: 44,
     height: 44,

@@ -18,6 +18,12 @@ import { lightTheme } from '../core/themes';
 import { FakeServer, ok, userJson } from '../testing/fakes';
 import { testMetrics } from '../testing/screenMetrics';
 import * as snackbar from '../core/snackbar';
+import { resetConnectivityForTests } from '../api/connectivity';
+import { KeptData } from '../storage/KeptData';
+import { SharedDataManager } from '../storage/SharedDataManager';
+import { StoreKeys } from '../storage/storeKeys';
+import { freshStore } from '../testing/freshPhone';
+import { withoutNetwork } from '../testing/network';
 import { OrderController } from './OrderController';
 import { OrderFilterSheetHost } from './OrderFilterSheet';
 import { dateChipLabel, exportAllEnabled, OrdersScreen } from './OrdersScreen';
@@ -146,7 +152,7 @@ describe('opening the screen', () => {
         PER_PAGE: 10,
         STATUS: null,
         DATE_FROM: DateUtility.datePart(OrderController.defaultStartDate()),
-        DATE_TO: DateUtility.datePart(OrderController.defaultEndDate()),
+        DATE_TO: null,
         SEARCH: null,
       },
     });
@@ -187,10 +193,10 @@ describe('the filter chips', () => {
       'a range no preset names',
       new Date(2026, 1, 3),
       new Date(2026, 4, 9),
-      '03 Feb 2026 – 09 May 2026',
+      'Feb 03, 2026 – May 09, 2026',
     ],
-    ['a range without end', new Date(2026, 1, 3), null, '03 Feb 2026 – …'],
-    ['a range without start', null, new Date(2026, 4, 9), '… – 09 May 2026'],
+    ['a range without end', new Date(2026, 1, 3), null, 'Feb 03, 2026 – …'],
+    ['a range without start', null, new Date(2026, 4, 9), '… – May 09, 2026'],
   ])('name %s', (_name, start, end, label) => {
     expect(dateChipLabel(start, end, new Date(2026, 11, 20))).toBe(label);
   });
@@ -331,5 +337,62 @@ describe('paging', () => {
     await fireEvent(screen.getByTestId('orders-list'), 'contentSizeChange', 390, 600);
     await act(async () => {});
     expect(server.paths()).toEqual([LIST + 0]);
+  });
+});
+
+describe('what the list says when it shows no orders', () => {
+  afterEach(() => resetConnectivityForTests());
+
+  it('after a failed first page offers to try again, never the "no orders yet" state', async () => {
+    server.handlers[LIST + 0] = () => ({ statusCode: 500, body: { CODE: 500 } });
+    await showOrders();
+    await waitFor(() => expect(screen.getByTestId('orders-load-failed')).toBeTruthy());
+    expect(screen.queryByTestId('orders-empty')).toBeNull();
+    // The pipeline's message is the one message.
+    expect(errors).toEqual(['Server error, please try again later']);
+
+    serve(orders(1, 2));
+    await fireEvent.press(screen.getByTestId('orders-load-failed-retry'));
+    await waitFor(() => expect(screen.getByTestId('order-card-2')).toBeTruthy());
+    expect(screen.queryByTestId('orders-load-failed')).toBeNull();
+  });
+
+  it('offline under another range says which orders are kept and when, and shows them', async () => {
+    await freshStore();
+    await SharedDataManager.setSharedData(StoreKeys.USER_DATA.key, { id: 3 });
+    await KeptData.clear();
+    serve(orders(1, 3));
+    await showOrders();
+    await waitFor(() => expect(screen.getByTestId('order-card-3')).toBeTruthy());
+    const keptAt = (await KeptData.read(StoreKeys.KEPT_ORDERS))!.savedAt;
+
+    withoutNetwork();
+    await fireEvent.press(screen.getByTestId('orders-filter'));
+    await fireEvent.press(screen.getByTestId('order-filter-choice-2026'));
+    await fireEvent.press(screen.getByTestId('order-filter-apply'));
+    await waitFor(() => expect(screen.getByTestId('orders-kept-elsewhere')).toBeTruthy());
+    expect(
+      screen.getByText(
+        `Without a connection this phone has your orders of the last 30 days, as of ${AppDateFormat.screen(keptAt, 'dayTime')}.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('offline-empty')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('orders-kept-elsewhere-show'));
+    await waitFor(() => expect(screen.getByTestId('order-card-3')).toBeTruthy());
+    expect(screen.getByTestId('orders-as-of')).toBeTruthy();
+    expect(screen.getByTestId('orders-date-chip')).toHaveTextContent(/Last 30 days$/);
+  });
+
+  it('the last 3 months reach past today, and the sheet still marks them', async () => {
+    serve(orders(1, 3));
+    await showOrders();
+    await fireEvent.press(screen.getByTestId('orders-filter'));
+    await fireEvent.press(screen.getByTestId('order-filter-choice-last3Months'));
+    await fireEvent.press(screen.getByTestId('order-filter-apply'));
+    await waitFor(() => expect(screen.getByTestId('orders-date-chip')).toHaveTextContent(/Last 3 months$/));
+    expect(server.requests.at(-1)?.body).toMatchObject({ DATE_TO: null });
+    await fireEvent.press(screen.getByTestId('orders-filter'));
+    expect(screen.getByTestId('order-filter-choice-last3Months')).toBeChecked();
   });
 });

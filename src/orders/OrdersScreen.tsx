@@ -36,7 +36,8 @@ import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
 import { PendingOrderCard } from './PendingOrderCard';
 import { ListCell } from '../platform/listSemantics';
-import { KeptAsOf, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { KeptAsOf, KeptElsewhereState, keptTime, OfflineEmptyState, useReloadWhenOnline } from '../ui/offline';
+import { LoadFailedState } from '../ui/LoadFailedState';
 
 /** The next page is asked for once the list is this close to its end. */
 export const PAGING_DISTANCE = 160;
@@ -74,7 +75,7 @@ export function dateChipLabel(
 ): string {
   const preset = OrderDatePreset.fromDates(start, end, now);
   if (preset.kind !== OrderDatePresetKind.none) return preset.label;
-  const day = (date: Date | null) => (date ? AppDateFormat.format(date, 'dd MMM yyyy') : '…');
+  const day = (date: Date | null) => (date ? AppDateFormat.screen(date, 'day') : '…');
   return `${day(start)} – ${day(end)}`;
 }
 
@@ -283,6 +284,7 @@ function SelectionBar({ count, onExport }: { count: number; onExport: () => void
  * chosen orders as one PDF. Shown as the "/orders" page and as the main screen's Orders tab.
  */
 export function OrdersScreen() {
+  const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const controller = useWatch(useMemo(() => OrderController.ensure(), []));
   // As the main screen's tab it has no back arrow; opened as a page of its own it has one.
@@ -380,27 +382,61 @@ export function OrdersScreen() {
       }),
     );
 
-  useReloadWhenOnline(controller.keptAsOf !== null || controller.nothingKept, refresh);
+  useReloadWhenOnline(
+    controller.keptAsOf !== null || controller.nothingKept || controller.keptElsewhereAsOf !== null,
+    refresh,
+  );
+
+  // Back to the last 30 days without search: the filter the screen opens on, and the one kept.
+  const clearFilters = () =>
+    withOverlay(tr('clearing_filters'), async () => {
+      controller.applyDefaultDateFilter();
+      await firstPage({
+        updateFilters: true,
+        startDate: controller.startDate,
+        endDate: controller.endDate,
+      });
+    });
 
   const openFilter = () =>
     showOrderFilterSheet({
       startDate: controller.startDate,
       endDate: controller.endDate,
       search: controller.filter,
-      onApply: (status, startDate, endDate, filter) =>
-        withOverlay(tr('applying_filters'), () =>
-          firstPage({ updateFilters: true, status, startDate, endDate, filter }),
-        ),
-      onClear: () =>
-        withOverlay(tr('clearing_filters'), async () => {
-          controller.applyDefaultDateFilter();
-          await firstPage({
-            updateFilters: true,
-            startDate: controller.startDate,
-            endDate: controller.endDate,
-          });
-        }),
+      onApply: (status, startDate, endDate, filter) => {
+        // The recent ranges reach past today for the client, as the list's default does.
+        const range = OrderController.clientRange(startDate, endDate);
+        return withOverlay(tr('applying_filters'), () =>
+          firstPage({ updateFilters: true, status, startDate: range.start, endDate: range.end, filter }),
+        );
+      },
+      onClear: clearFilters,
     });
+
+  let emptyList: React.ReactElement;
+  if (controller.loadFailed) {
+    emptyList = (
+      <LoadFailedState
+        title={t('orders_load_failed_title')}
+        message={t('orders_load_failed_text')}
+        onRetry={() => void refresh()}
+        testID="orders-load-failed"
+      />
+    );
+  } else if (controller.keptElsewhereAsOf) {
+    emptyList = (
+      <KeptElsewhereState
+        message={t('offline_kept_client_orders', { time: keptTime(controller.keptElsewhereAsOf) })}
+        showLabel={t('offline_show_kept_orders')}
+        onShow={() => void clearFilters()}
+        testID="orders-kept-elsewhere"
+      />
+    );
+  } else if (controller.nothingKept) {
+    emptyList = <OrdersOfflineEmpty />;
+  } else {
+    emptyList = <EmptyOrders />;
+  }
 
   const renderItem = ({ item }: { item: Order }) => (
     <OrderCard
@@ -450,7 +486,7 @@ export function OrdersScreen() {
             </View>
           ) : null
         }
-        ListEmptyComponent={controller.nothingKept ? OrdersOfflineEmpty : EmptyOrders}
+        ListEmptyComponent={emptyList}
         testID="orders-list"
       />
     );

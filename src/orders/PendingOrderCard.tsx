@@ -62,7 +62,7 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
             {statusText(pending)}
           </Text>
           <Text variant="bodyMedium" style={textStart}>
-            {`${t('order_date')}: ${AppDateFormat.format(deliveryDay(pending.request.order_date), 'MMM dd, yyyy')}`}
+            {`${t('order_date')}: ${AppDateFormat.screen(deliveryDay(pending.request.order_date), 'day')}`}
           </Text>
           <View role="list" style={styles.lines}>
             {pending.request.order_items.map((line, index) => (
@@ -149,9 +149,9 @@ function WaitingOrder() {
           {statusText(pending)}
         </Text>
         <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-          {`${t('total_items')}: ${totalQuantity(pending)} · ${t('order_date')}: ${AppDateFormat.format(
+          {`${t('total_items')}: ${totalQuantity(pending)} · ${t('order_date')}: ${AppDateFormat.screen(
             deliveryDay(pending.request.order_date),
-            'MMM dd, yyyy',
+            'day',
           )}`}
         </Text>
       </View>

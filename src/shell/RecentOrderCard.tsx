@@ -4,13 +4,16 @@ import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { OrderController } from '../orders/OrderController';
+import { OrderStatusChip } from '../orders/OrderStatusChip';
 import { haptics } from '../platform/haptics';
 import { useTextStart } from '../ui/textStart';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { Nav } from '../core/navigation';
 import { hasRoute, RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
-import { useWatch } from '../core/useController';
+import { useController, useWatch } from '../core/useController';
+import { PermissionNames } from '../account/PermissionNames';
+import { UserController } from '../account/UserController';
 import { KeptAsOf, useReloadWhenOnline } from '../ui/offline';
 
 /**
@@ -88,6 +91,7 @@ export function RecentOrderCard() {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const orders = useWatch(useMemo(() => OrderController.ensure(), []));
+  const mayOrder = useController(UserController).hasPermission(PermissionNames.ORDER_CREATE);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void orders.loadHomeRecentOrder());
@@ -100,7 +104,8 @@ export function RecentOrderCard() {
   const cardStyle = [styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }];
 
   if (!order) {
-    const canShop = hasRoute(RouteNames.PRODUCTS);
+    // An account that may not order is not invited to: its first order would be refused.
+    const canShop = hasRoute(RouteNames.PRODUCTS) && mayOrder;
     return (
       <View style={cardStyle} testID="recent-order-empty">
         <View style={[styles.icon, { backgroundColor: theme.colors.primaryContainer }]}>
@@ -146,11 +151,12 @@ export function RecentOrderCard() {
           <Text variant="titleMedium" style={[styles.title, textStart]} testID="recent-order-number">
             {heading}
           </Text>
+          <OrderStatusChip status={order.status} testID="recent-order-status" />
         </View>
       </View>
       <View style={[styles.facts, { borderTopColor: theme.colors.divider }]}>
-        <Fact icon="calendar-plus" label={t('created_at')} value={AppDateFormat.format(order.created_at, 'MMM dd')} />
-        <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.format(order.order_date, 'MMM dd')} />
+        <Fact icon="calendar-plus" label={t('created_at')} value={AppDateFormat.screen(order.created_at, 'dayMonth')} />
+        <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.screen(order.order_date, 'dayMonth')} />
         <Fact icon="package-variant-closed" label={t('total_items')} value={String(order.totalItemsCount)} />
       </View>
       {orders.homeRecentKeptAsOf ? (

@@ -5,11 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { connectivity, useOnline } from '../api/connectivity';
 import { AppDateFormat } from '../core/AppDateFormat';
 import type { AppTheme } from '../core/themes';
+import { CustomButton } from './CustomButton';
 import { Icon } from './Icon';
 import { useTextStart } from './textStart';
-
-/** How the time of kept data is written: the day and the minute it was saved. */
-export const KEPT_TIME_PATTERN = 'MMM dd, yyyy - hh:mm a';
 
 /**
  * The quiet strip under the app bar of the signed-in screens while the app is offline. It is a
@@ -58,7 +56,7 @@ export function KeptAsOf({
         variant="labelMedium"
         style={[styles.asOfText, textStart, { color: theme.colors.textMuted }]}
       >
-        {t('offline_as_of', { time: AppDateFormat.format(savedAt, KEPT_TIME_PATTERN) })}
+        {t('offline_as_of', { time: keptTime(savedAt) })}
       </Text>
     </View>
   );
@@ -81,6 +79,48 @@ export function OfflineEmptyState({ testID = 'offline-empty' }: { testID?: strin
       </Text>
     </View>
   );
+}
+
+/**
+ * An offline list under another filter than the one the phone kept: what it does have (the
+ * kept range and when it was saved), and a way to show it. Not "nothing kept": the user may
+ * just have opened the screen with a connection.
+ */
+export function KeptElsewhereState({
+  message,
+  showLabel,
+  onShow,
+  testID = 'offline-kept-elsewhere',
+}: {
+  /** What is kept, with its "as of" time already in it. */
+  message: string;
+  showLabel: string;
+  onShow: () => void;
+  testID?: string;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.empty} testID={testID}>
+      <View style={[styles.emptyArt, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <Icon name="cloud-off-outline" size={48} color={theme.colors.textMuted} />
+      </View>
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {t('offline_filter_not_kept_title')}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.colors.textMuted }]}>
+        {message}
+      </Text>
+      <View style={styles.stateButton}>
+        <CustomButton label={showLabel} icon="cloud-off-outline" onPress={onShow} testID={`${testID}-show`} />
+      </View>
+    </View>
+  );
+}
+
+/** The time the kept data was saved, as screens write it. */
+export function keptTime(savedAt: Date): string {
+  return AppDateFormat.screen(savedAt, 'dayTime');
 }
 
 const styles = StyleSheet.create({
@@ -111,6 +151,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { textAlign: 'center', marginBottom: 8 },
   emptyText: { textAlign: 'center' },
+  stateButton: { marginTop: 20, alignSelf: 'stretch' },
 });
 
 /**

@@ -84,6 +84,16 @@ function filterCondition(caller: Caller, filter: OrderFilter): Condition {
 
 const ORDER_BY = 'ORDER BY o.order_date DESC, o.id DESC';
 
+/**
+ * The orders of a list page: by order date, the latest first (the default), or with "SORT"
+ * "created_at" the most recently placed first, as the app's home asks for its recent order.
+ */
+const LIST_ORDERS = {
+  order_date: ORDER_BY,
+  created_at: 'ORDER BY o.created_at DESC, o.id DESC',
+} as const;
+const LIST_SORTS = Object.keys(LIST_ORDERS) as (keyof typeof LIST_ORDERS)[];
+
 function findVisibleOrder(db: DB, caller: Caller, id: number): OrderRow {
   const scope = orderScope(caller);
   const row = db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${scope.sql}`).get(id, ...scope.params) as
@@ -230,13 +240,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const f = new Fields(asBody(req.body));
     const perPage = f.int('PER_PAGE', { min: 1, max: settings.maxPerPage }) ?? 10;
     const filter = readFilter(f);
+    const sort = f.oneOf('SORT', LIST_SORTS) ?? 'order_date';
     f.done();
     const where = filterCondition(caller, filter);
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${where.sql}`).get(...where.params) as {
       total: number;
     };
     const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE ${where.sql} ${ORDER_BY} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT o.* FROM orders o WHERE ${where.sql} ${LIST_ORDERS[sort]} LIMIT ? OFFSET ?`)
       .all(...where.params, perPage, offset) as OrderRow[];
     return envelope(200, 'OK', { data: ordersJson(db, rows, 'list'), total, offset, per_page: perPage });
   });

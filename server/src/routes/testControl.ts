@@ -198,11 +198,20 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
       }
       case 'add_notification': {
         const user = findUser(ctx, f.string('login'));
+        // "at" (an ISO time) dates the message, for a list that must show a given hour.
+        const at = f.string('at');
+        if (at !== null && Number.isNaN(Date.parse(at))) throw fail.invalidField('at', 'Give the time as ISO 8601.');
         addNotification(db, user.id, {
           title: f.string('title') ?? 'Test notification',
           body: f.string('body') ?? 'Sent by a test.',
           type: f.int('type') ?? NotificationType.ANNOUNCEMENT,
         });
+        if (at !== null) {
+          const iso = new Date(at).toISOString();
+          db.prepare(
+            'UPDATE notification_messages SET created_at = ?, updated_at = ? WHERE id = (SELECT MAX(id) FROM notification_messages)',
+          ).run(iso, iso);
+        }
         return envelope(200, 'Notification added.');
       }
       case 'push': {
