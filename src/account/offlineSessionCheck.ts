@@ -30,7 +30,7 @@ export function checkSessionOnceOnline(auth: AuthController): void {
       if (outcome === 'offline') return;
       stop();
       if (outcome === 'refused' && Nav.currentRoute() !== RouteNames.LOGIN) {
-        await auth.logout({ skipServerCall: true });
+        await auth.logout({ skipServerCall: true, forced: true });
       }
     } catch (error) {
       log.error('session check after an offline start', error);
