@@ -145,4 +145,14 @@ describe('create-order with an Idempotency-Key', () => {
     const found = await allOrders(t, client, { SEARCH: 'listed once' });
     expect(found).toHaveLength(1);
   });
+
+  // Last: the test control forgets the keys of every test before it.
+  it('forgets every key at the test control, as when their day has passed', async () => {
+    const key = '6f1c1d2e-0011-4000-8000-000000000011';
+    const first = await create(key);
+    await t.control('forget_idempotency_keys');
+    const again = await create(key);
+    expect(again.body.CODE).toBe(201);
+    expect(again.body.DATA.id).not.toBe(first.body.DATA.id);
+  });
 });

@@ -305,6 +305,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         control.add({ kind: 'fail', code: code!, message, errors, status: status ?? httpStatusFor(code!) }, path(), count());
         return envelope(200, `The next reply carries CODE ${code}.`);
       }
+      case 'forget_idempotency_keys': {
+        // As when the keys' retention has run out: a request sent again with its key then
+        // places a new order.
+        const forgotten = db.prepare('DELETE FROM idempotency_keys').run().changes;
+        return envelope(200, `Forgot ${forgotten} Idempotency-Key(s).`);
+      }
       case 'clear':
         control.clear();
         return envelope(200, 'Pending reply changes cleared.');
