@@ -637,7 +637,7 @@ export class CartController extends Controller {
         stuck = true;
       }
     }
-    if (interactive) showInfo(tr(stuck ? 'pending_order_stuck' : 'pending_order_unconfirmed'), 6000);
+    if (interactive) showInfo(tr(stuck ? 'pending_order_stuck' : 'pending_order_unconfirmed'), stuck ? 6000 : 4000);
     return {};
   }
 

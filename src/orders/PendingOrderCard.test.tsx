@@ -107,7 +107,7 @@ describe('the waiting order card', () => {
   it.each([
     [
       'refused, with the reason',
-      { stuck: 'refused', reason: 'The product is no longer sold' },
+      { stuck: 'refused', reason: 'The product is no longer sold.' },
       'Order not placed',
       'Refused by the server (The product is no longer sold), and not among your orders: withdraw it, correct your cart and order again',
       'The server does not hold it, and it will not be sent. Your cart keeps its products.',

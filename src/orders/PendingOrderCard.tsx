@@ -31,8 +31,9 @@ function totalQuantity(pending: PendingSubmission): number {
 function statusText(pending: PendingSubmission): string {
   switch (pending.stuck) {
     case 'refused':
+      // The server's reason sits in brackets inside the sentence: its own full stop goes.
       return pending.reason
-        ? tr('pending_order_refused_status_reason', { reason: pending.reason })
+        ? tr('pending_order_refused_status_reason', { reason: pending.reason.trim().replace(/[.。]+$/, '') })
         : tr('pending_order_refused_status');
     case 'failing':
       return tr('pending_order_stuck_status');
