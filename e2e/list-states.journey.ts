@@ -55,7 +55,8 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await expect(page.getByTestId('orders-load-failed')).toHaveCount(0);
   });
 
-  test(`offline under the last 3 months the list says what it kept, in ${look}`, CALENDAR, async ({ page, context }) => {
+  // The range it names is the calendar's; one look of it is enough for the New Year run.
+  test(`offline under the last 3 months the list says what it kept, in ${look}`, look === 'light' ? CALENDAR : {}, async ({ page, context }) => {
     await signedInClient(page);
     await chooseLook(page, look);
     // Online once: the default range is kept.
@@ -88,7 +89,7 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
 }
 
 for (const look of ['light', 'dark', 'arabic'] as const) {
-  test(`the driver's list after a failure and offline under another range, in ${look}`, CALENDAR, async ({
+  test(`the driver's list after a failure and offline under another range, in ${look}`, look === 'light' ? CALENDAR : {}, async ({
     page,
     request,
     context,
