@@ -454,6 +454,8 @@ for (const look of ['dark', 'arabic'] as const) {
     await expect(page.getByTestId('login-id')).toBeVisible();
     const kept = look === 'arabic' ? 'محفوظ على هذا الهاتف' : 'gardée sur ce téléphone';
     await expect(page.locator('[data-testid^="snackbar-"]', { hasText: kept })).toBeVisible({ timeout: 20000 });
+    // Past the snackbar's fade-in.
+    await settle(page);
     await page.screenshot({ path: path.join(shots, `pending-order-kept-signed-out-${look}.png`) });
   });
 
