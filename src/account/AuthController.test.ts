@@ -406,7 +406,7 @@ describe('the cart of an account whose session ends', () => {
 });
 
 describe('password change', () => {
-  it('answers the translated success, or the fallback after the pipeline showed its reason', async () => {
+  it('answers the translated success, or nothing to add after the pipeline showed its reason', async () => {
     const auth = await newAuth();
     server.handlers['api/mobile/change-password'] = () => ok(null);
     expect(await auth.changePassword('a', 'b', 'b')).toEqual({
@@ -426,16 +426,10 @@ describe('password change', () => {
         errors: { current_password: ['Wrong'] },
       },
     });
-    expect(await auth.changePassword('a', 'b', 'b')).toEqual({
-      success: false,
-      message: "Le mot de passe n'a pas pu être modifié",
-    });
+    expect(await auth.changePassword('a', 'b', 'b')).toEqual({ success: false, message: null });
     expect(errors).toContain('Wrong');
     server.handlers['api/mobile/change-password'] = () => ({ statusCode: 500, body: 'oops' });
-    expect(await auth.changePassword('a', 'b', 'b')).toEqual({
-      success: false,
-      message: "Le mot de passe n'a pas pu être modifié",
-    });
+    expect(await auth.changePassword('a', 'b', 'b')).toEqual({ success: false, message: null });
   });
 
   it('with biometric sign-in enabled replaces the stored secret with the new password', async () => {

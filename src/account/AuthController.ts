@@ -29,7 +29,8 @@ type JsonMap = Record<string, unknown>;
 
 export interface ChangePasswordResult {
   success: boolean;
-  message: string;
+  /** What to tell the user; null when the call pipeline has already said why it failed. */
+  message: string | null;
 }
 
 const K = StoreKeys;
@@ -306,9 +307,12 @@ export class AuthController extends Controller {
         }
         return { success: true, message: tr('password_changed_successfully') };
       }
+      // A failed call answers nothing, and the pipeline has shown its reason (or stays silent
+      // during a forced sign-out): a second message would only repeat it.
+      if (!reply) return { success: false, message: null };
       return {
         success: false,
-        message: (reply && ResponseHelper.getErrorMessage(reply)) || tr('failed_to_change_password'),
+        message: ResponseHelper.getErrorMessage(reply) || tr('failed_to_change_password'),
       };
     } catch (error) {
       log.error('password change', error);
