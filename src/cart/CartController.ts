@@ -75,9 +75,9 @@ function removeProduct(cart: CartState, productId: number): void {
   cart.items = cart.items.filter((item) => item.product.id !== productId);
 }
 
-function clearLines(cart: CartState): void {
+function clearLines(cart: CartState, deliveryDate: Date = defaultDeliveryDate()): void {
   cart.items = [];
-  cart.deliveryDate = defaultDeliveryDate();
+  cart.deliveryDate = deliveryDate;
   cart.sendByEmail = false;
   cart.notes = '';
 }
@@ -282,7 +282,10 @@ export class CartController extends Controller {
   }
 
   clearCart(): void {
-    this._change(clearLines);
+    // One reading of the clock for the cart shown and the cart stored, which is changed a
+    // moment later: both name the same delivery time.
+    const deliveryDate = defaultDeliveryDate();
+    this._change((cart) => clearLines(cart, deliveryDate));
   }
 
   /**
