@@ -1,4 +1,5 @@
-// Two projects: the app (React Native under jest-expo) and the reference server (plain Node).
+// Three projects: the app (React Native under jest-expo), the reference server (plain Node) and
+// the build scripts (plain Node, as Metro and Babel run them).
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 module.exports = {
@@ -32,6 +33,13 @@ module.exports = {
       testEnvironment: '<rootDir>/scripts/jestServerEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+      // The scripts are CommonJS as Node runs them; nothing to transform.
+      transform: {},
     },
   ],
 };

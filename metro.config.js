@@ -5,7 +5,11 @@
 // - the colour helper `color` is bundled once: Paper (3.x), its date picker (5.x) and React
 //   Navigation (4.x) each bring their own copy, with its own color-convert, color-name and
 //   color-string, and the calls they make (alpha, darken, lighten, fade, isLight, isDark, rgb,
-//   hex, string) are the same in all three, so the one the app's root resolves serves them all.
+//   hex, string) are the same in all three, so the one the app's root resolves serves them all;
+// - the library files that scripts/barrelImports.js imports in place of their packages'
+//   indexes are read as files: an export map that names only the indexes (libphonenumber-js,
+//   react-i18next) would have Metro warn at every such import before falling back to the
+//   file anyway.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,12 +20,15 @@ const ICON_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-na
 const appIcons = path.join(__dirname, 'src/ui/AppIcons.ts');
 const sharedColor = require.resolve('color', { paths: [__dirname] });
 const resolveRequest = config.resolver.resolveRequest;
+const directModules = require('./scripts/barrelImports.js').directModules();
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET.has(moduleName) && context.originModulePath !== appIcons) {
     return { type: 'sourceFile', filePath: appIcons };
   }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: sharedColor };
+  const direct = directModules.get(moduleName);
+  if (direct) return { type: 'sourceFile', filePath: direct };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
