@@ -10,6 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { settings as defaultSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, wipeDatabase } from './db';
+import { ExportGate } from './exportGate';
 import { ApiError, clientWentAway, envelope, logServerError } from './http';
 import { accountRoutes } from './routes/account';
 import { fileRoutes } from './routes/files';
@@ -106,7 +107,12 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   else if (!isSeeded(db)) seed();
 
   const testMode = options.testMode ?? settings.testMode;
-  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures };
+  const exportGate = new ExportGate(() => ({
+    perAccount: settings.maxExportsPerAccount,
+    waitingPerAccount: settings.maxExportsWaitingPerAccount,
+    total: settings.maxExports,
+  }));
+  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures, exportGate };
   PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
 
   const app = Fastify({
@@ -170,6 +176,13 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    // An error that comes after a reply was being readied (a stream that failed before its first
+    // byte) finds the headers of that reply set: the envelope goes out as it is, so it must not
+    // say it is compressed.
+    if (!reply.sent && !reply.raw.headersSent) {
+      reply.removeHeader('Content-Encoding');
+      reply.removeHeader('Content-Length');
+    }
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(error.toEnvelope());
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -24,6 +24,11 @@ export const settings = {
   maxUploadBytes: envInt(process.env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
   /** How often an open push stream gets a keep-alive line and its session re-checked, in ms. */
   pushHeartbeatMs: envInt(process.env.PUSH_HEARTBEAT_MS, 15000),
+  /** Exports of one account that run at once, and that may wait for their turn beyond those. */
+  maxExportsPerAccount: envInt(process.env.MAX_EXPORTS_PER_ACCOUNT, 2),
+  maxExportsWaitingPerAccount: envInt(process.env.MAX_EXPORTS_WAITING_PER_ACCOUNT, 4),
+  /** Exports of every account together that run at once. */
+  maxExports: envInt(process.env.MAX_EXPORTS, 8),
   /** Largest page a list request may ask for. */
   maxPerPage: 100,
   /**

@@ -1,6 +1,7 @@
 // What every route handler gets: the database, the settings in force and where files live.
 import type { DB } from './db';
 import type { Settings } from './config';
+import type { ExportGate } from './exportGate';
 import type { UnknownLoginFailures } from './signInFailures';
 
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   testMode: boolean;
   /** Failed sign-ins for login ids that match no account, counted like an account's. */
   unknownLoginFailures: UnknownLoginFailures;
+  /** Turns of the exports: a few per account at once, a few more in all. */
+  exportGate: ExportGate;
   /** Drops all data and seeds again (the test-mode reset and `--reset`). */
   reseed: () => void;
 }
