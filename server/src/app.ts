@@ -115,10 +115,23 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures, exportGate };
   PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
 
+  // Without limits a connection whose request never finishes arriving (headers sent, body
+  // never) is held for ever, and enough of them use up every file descriptor the process has.
+  const requestTimeout = Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout,
+      // Node looks for connections past the two limits above this often (30 s by default,
+      // which would let a stuck request live up to twice its limit).
+      connectionsCheckingInterval: settings.timeoutCheckMs,
+    },
     // What Fastify itself answers before any route runs (a malformed URL such as "%c0%ae", a
     // path parameter past its length limit) goes out in the envelope too.
     frameworkErrors: (error, _req, reply) => {

@@ -29,6 +29,18 @@ export const settings = {
   maxExportsWaitingPerAccount: envInt(process.env.MAX_EXPORTS_WAITING_PER_ACCOUNT, 4),
   /** Exports of every account together that run at once. */
   maxExports: envInt(process.env.MAX_EXPORTS, 8),
+  /**
+   * Time limits of a connection, in ms: the request headers must have arrived within
+   * `headersTimeoutMs` and the whole request, body included, within `requestTimeoutMs` (the
+   * app gives a whole call 30 s, so a request still arriving after 25 s is lost anyway); a
+   * connection on which nothing moves for `idleTimeoutMs` is closed, and one kept open between
+   * requests for `keepAliveTimeoutMs`. Node checks the first two every `timeoutCheckMs`.
+   */
+  headersTimeoutMs: envInt(process.env.HEADERS_TIMEOUT_MS, 10000),
+  requestTimeoutMs: envInt(process.env.REQUEST_TIMEOUT_MS, 25000),
+  idleTimeoutMs: envInt(process.env.IDLE_TIMEOUT_MS, 30000),
+  keepAliveTimeoutMs: envInt(process.env.KEEP_ALIVE_TIMEOUT_MS, 10000),
+  timeoutCheckMs: 1000,
   /** Largest page a list request may ask for. */
   maxPerPage: 100,
   /**

@@ -15,6 +15,8 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: ServerContext): void
     // A refused session answers the usual envelope (401, 1004, ...), so the app stops trying.
     const caller = authenticate(ctx, req);
     reply.hijack();
+    // A stream is quiet between heartbeats; it must not be taken for an idle connection.
+    req.raw.socket.setTimeout(Math.max(ctx.settings.idleTimeoutMs, 2 * ctx.settings.pushHeartbeatMs));
     const headers: Record<string, string | number | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = value as string | number | string[];
