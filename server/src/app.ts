@@ -113,7 +113,11 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     total: settings.maxExports,
   }));
   const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures, exportGate };
-  PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
+  PushHub.for(db).configure({
+    heartbeatMs: settings.pushHeartbeatMs,
+    streamsPerSession: settings.pushStreamsPerSession,
+    streamsPerAccount: settings.pushStreamsPerAccount,
+  });
 
   // Without limits a connection whose request never finishes arriving (headers sent, body
   // never) is held for ever, and enough of them use up every file descriptor the process has.

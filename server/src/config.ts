@@ -41,6 +41,14 @@ export const settings = {
   idleTimeoutMs: envInt(process.env.IDLE_TIMEOUT_MS, 30000),
   keepAliveTimeoutMs: envInt(process.env.KEEP_ALIVE_TIMEOUT_MS, 10000),
   timeoutCheckMs: 1000,
+  /**
+   * Push streams one session may hold open (the tabs of one browser share a session), and one
+   * account over all its sessions; opening one more closes the oldest.
+   */
+  pushStreamsPerSession: envInt(process.env.PUSH_STREAMS_PER_SESSION, 8),
+  pushStreamsPerAccount: envInt(process.env.PUSH_STREAMS_PER_ACCOUNT, 16),
+  /** Live sessions one account may hold; a sign-in past it ends the one unused the longest. */
+  maxSessionsPerAccount: envInt(process.env.MAX_SESSIONS_PER_ACCOUNT, 20),
   /** Largest page a list request may ask for. */
   maxPerPage: 100,
   /**

@@ -142,6 +142,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare(
         `INSERT INTO tokens (user_id, device_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
       ).run(user.id, deviceId, tokenDigest(token), now, expiresAt);
+      // A bounded number of live sessions per account: every push and every list of the
+      // account's devices goes over them. Past it, the session unused the longest ends.
+      db.prepare(
+        `UPDATE tokens SET revoked_at = ? WHERE id IN (
+           SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+           ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT -1 OFFSET ?)`,
+      ).run(now, user.id, now, settings.maxSessionsPerAccount);
       db.prepare(
         `UPDATE users SET failed_login_attempts = 0, last_failed_login_at = NULL, lockout_until = NULL,
            last_login_at = ?, is_suspended = CASE WHEN is_suspended = 1 AND suspended_until <= ? THEN 0 ELSE is_suspended END
@@ -155,6 +162,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (outcome.error.code === Codes.LOCKED) PushHub.for(db).recheck(found.id);
       throw outcome.error;
     }
+    // The session this device had before, and any past the bound, have just ended.
+    PushHub.for(db).recheck(found.id);
     PushHub.for(db).signedIn(found.id, deviceId);
 
     return envelope(200, 'Signed in successfully.', {
@@ -188,6 +197,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         deviceId,
       );
     })();
+    // The signed-out device's push streams close now, not at the next heartbeat.
+    PushHub.for(db).recheck(caller.user.id);
     return envelope(200, 'Signed out successfully.');
   });
 
@@ -232,6 +243,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         type: NotificationType.ACCOUNT,
       });
     })();
+    PushHub.for(db).recheck(caller.user.id);
     return envelope(200, 'Password changed successfully.');
   });
 

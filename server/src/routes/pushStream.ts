@@ -28,7 +28,11 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: ServerContext): void
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    hub.attach(reply.raw, { tokenId: caller.token.id, userId: caller.user.id, deviceId: caller.token.device_id });
+    hub.attach(
+      reply.raw,
+      { tokenId: caller.token.id, userId: caller.user.id, deviceId: caller.token.device_id },
+      caller.token.expires_at,
+    );
   });
 
   // Open streams would hold the server's close forever.
