@@ -20,7 +20,8 @@ import { pushStreamRoutes } from './routes/pushStream';
 import { TestControl, testControlRoutes } from './routes/testControl';
 import { PushHub } from './push';
 import { seedDatabase } from './seed';
-import { UnknownLoginFailures } from './signInFailures';
+import { AttemptLimiter } from './addressLimits';
+import { NameFailures } from './signInFailures';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -97,11 +98,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       scryptCost: settings.scryptCost,
       large: options.large,
     });
-  const unknownLoginFailures = new UnknownLoginFailures(() => settings);
+  const nameFailures = new NameFailures(() => settings, Date.now, settings.lockoutNamesKept);
+  const passwordAttempts = new AttemptLimiter(() => ({
+    burst: settings.passwordAttemptsBurst,
+    perMinute: settings.passwordAttemptsPerMinute,
+  }));
   const reseed = () => {
     wipeDatabase(db);
     seed();
-    unknownLoginFailures.clear();
+    nameFailures.clear();
+    passwordAttempts.clear();
   };
   if (options.reset) reseed();
   else if (!isSeeded(db)) seed();
@@ -112,7 +118,16 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     waitingPerAccount: settings.maxExportsWaitingPerAccount,
     total: settings.maxExports,
   }));
-  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures, exportGate };
+  const context: ServerContext = {
+    db,
+    settings,
+    storageDir,
+    testMode,
+    reseed,
+    nameFailures,
+    passwordAttempts,
+    exportGate,
+  };
   PushHub.for(db).configure({
     heartbeatMs: settings.pushHeartbeatMs,
     streamsPerSession: settings.pushStreamsPerSession,
@@ -160,7 +175,15 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   // Replies go out compressed when the client accepts it: JSON pages of orders shrink about
   // tenfold, and so do the web build's scripts. Only routes declared after this are covered,
   // hence the wait. Request bodies are never compressed by the app, so none are inflated.
-  await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
+  // Replies up to 512 KB (a page of orders, a user record) are compressed at once on the
+  // event loop, a millisecond or two, rather than by libuv's threads, where they would wait
+  // behind password hashing and file reads; larger ones (the export) stream through the threads.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    syncThreshold: 512 * 1024,
+  });
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 2, fields: 20, parts: 24 },
   });

@@ -15,6 +15,19 @@ export const settings = {
   maxFailedLogins: envInt(process.env.MAX_FAILED_LOGINS, 5),
   /** How long a lock lasts, in seconds. */
   lockoutSeconds: envInt(process.env.LOCKOUT_SECONDS, 15 * 60),
+  /** Failed sign-ins further apart than this, in seconds, no longer add up to a lock. */
+  failureWindowSeconds: envInt(process.env.FAILURE_WINDOW_SECONDS, 15 * 60),
+  /**
+   * Login ids that name no account whose failures are kept at once (in memory, each for the
+   * window or its lock); far more than the hashing can produce in that time.
+   */
+  lockoutNamesKept: 100000,
+  /**
+   * Password attempts (sign-ins, password changes) one client address may make at once, and
+   * how many it is given back per minute; an attempt with the right password is given back.
+   */
+  passwordAttemptsBurst: envInt(process.env.PASSWORD_ATTEMPTS_BURST, 20),
+  passwordAttemptsPerMinute: envInt(process.env.PASSWORD_ATTEMPTS_PER_MINUTE, 10),
   /** Lifetime of a session token, in hours, with and without "remember me". */
   sessionHoursRemembered: envInt(process.env.SESSION_HOURS_REMEMBERED, 24 * 30),
   sessionHoursShort: envInt(process.env.SESSION_HOURS, 24),

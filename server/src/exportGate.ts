@@ -4,7 +4,7 @@
 // would share that out among all of them and hold up everyone else. So each account runs a few
 // at a time and the server a few more in all; the others wait their turn in the order they came,
 // and an account that already has enough waiting is told to come back later.
-import { ApiError } from './http';
+import { ApiError, Codes } from './http';
 
 export interface ExportLimits {
   /** Exports of one account that run at once. */
@@ -51,7 +51,7 @@ export class ExportGate {
       return { ready: Promise.resolve(this.start(accountId)), cancel: () => undefined };
     }
     if (this.waitingFor(accountId) >= limits.waitingPerAccount) {
-      throw new ApiError(429, 'Too many exports at once. Please wait for the running ones to finish.');
+      throw new ApiError(Codes.TOO_MANY_REQUESTS, 'Too many exports at once. Please wait for the running ones to finish.');
     }
     let waiter!: Waiter;
     const ready = new Promise<() => void>((admit, refuse) => {

@@ -38,8 +38,10 @@ export class TestServer {
       dataDir: dir,
       testMode: true,
       ...options,
-      // A cheap hash cost keeps seeding fast; the rules under test do not depend on it.
-      settings: { scryptCost: 1024, ...options.settings },
+      // A cheap hash cost keeps seeding fast; the rules under test do not depend on it. Every
+      // test signs in from this machine's one address, so the attempts per address are left
+      // to the tests of that limit.
+      settings: { scryptCost: 1024, passwordAttemptsBurst: 1000000, ...options.settings },
     });
     return new TestServer(server, dir);
   }
