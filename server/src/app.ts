@@ -187,6 +187,19 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 2, fields: 20, parts: 24 },
   });
+  // Multipart forms are read part by part by the route, not by Fastify's body parser, so the
+  // body limit does not hold them: a form is held to a limit of its own here, by its declared
+  // length, before any of it is read (one sent in chunks is counted as the route reads it).
+  app.addHook('onRequest', async (req, reply) => {
+    const type = req.headers['content-type'];
+    if (typeof type !== 'string' || !/^multipart\//i.test(type)) return;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > settings.maxMultipartBytes) {
+      // The rest of the body is not read: the connection ends with the answer.
+      reply.header('Connection', 'close');
+      throw new ApiError(413, 'The request is too large.');
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;

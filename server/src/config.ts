@@ -35,6 +35,8 @@ export const settings = {
   scryptCost: envInt(process.env.SCRYPT_COST, 16384),
   /** Largest accepted profile picture, in bytes. */
   maxUploadBytes: envInt(process.env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024),
+  /** Largest multipart form, every part and its headers together, in bytes. */
+  maxMultipartBytes: envInt(process.env.MAX_MULTIPART_BYTES, 12 * 1024 * 1024),
   /** How often an open push stream gets a keep-alive line and its session re-checked, in ms. */
   pushHeartbeatMs: envInt(process.env.PUSH_HEARTBEAT_MS, 15000),
   /** Exports of one account that run at once, and that may wait for their turn beyond those. */

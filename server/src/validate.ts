@@ -7,6 +7,28 @@ type Body = Record<string, unknown>;
 
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/**
+ * Characters a file name is cleaned of: control characters (C0, DEL, C1), the line and
+ * paragraph separators, the controls of text direction (a U+202E turns "gpj.exe" round into
+ * what reads as "exe.jpg"), and halves of surrogate pairs without their other half.
+ */
+const NOT_IN_FILE_NAMES = /[\p{Cc}\u2028\u2029\p{Bidi_Control}]|\p{Cs}/gu;
+/** The longest file name kept, in characters: what file systems take. */
+export const MAX_FILE_NAME = 255;
+
+/**
+ * The name of an uploaded file as it may be stored and shown: its last path segment, without
+ * the characters above or surrounding blanks, at most 255 characters (never half a character);
+ * null when nothing is left.
+ */
+export function cleanFileName(name: string | null | undefined): string | null {
+  if (!name) return null;
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(NOT_IN_FILE_NAMES, '').trim();
+  const cut = Array.from(clean).slice(0, MAX_FILE_NAME).join('');
+  return cut === '' ? null : cut;
+}
+
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }

@@ -26,7 +26,7 @@ import { dummyPasswordHash, hashPassword, newToken, tokenDigest, verifyPassword 
 import { userJson, type UserRow } from '../serialize';
 import { countAccountFailure, lockoutName, normalisedLogin } from '../signInFailures';
 import { isoAfter, nowIso } from '../time';
-import { asBody, Fields } from '../validate';
+import { asBody, cleanFileName, Fields } from '../validate';
 
 const PHONE_RE = /^\+[1-9]\d{6,14}$/;
 
@@ -68,12 +68,25 @@ interface ProfileInput {
   image: { data: Buffer; fileName: string } | null;
 }
 
+/** The most a text field of the profile form may carry; the longest the form takes is 255 characters. */
+const MAX_FORM_FIELD_BYTES = 16 * 1024;
+
 async function readProfileInput(ctx: ServerContext, req: FastifyRequest): Promise<ProfileInput> {
   if (!req.isMultipart()) return { fields: asBody(req.body), image: null };
+  // A form sent without a length (in chunks) is counted as it comes: past the limit on a whole
+  // form the connection is dropped. One that declares its length was already held to it.
+  if (req.headers['content-length'] === undefined) {
+    let received = 0;
+    req.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > ctx.settings.maxMultipartBytes) req.raw.destroy();
+    });
+  }
   const fields: Record<string, unknown> = {};
   let image: ProfileInput['image'] = null;
   try {
-    for await (const part of req.parts({ limits: { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20 } })) {
+    const limits = { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20, fieldSize: MAX_FORM_FIELD_BYTES };
+    for await (const part of req.parts({ limits })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (part.fieldname === 'profile_image') image = { data, fileName: part.filename };
@@ -405,7 +418,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           docType: DocType.USER,
           subType: DocSubType.PROFILE,
           name: 'Profile picture',
-          fileName: path.basename(input.image!.fileName || storedFile),
+          // The name the phone gave the file is kept, cleaned: it travels in every record of the user.
+          fileName: cleanFileName(input.image!.fileName) ?? path.basename(storedFile),
           filePath: storedFile,
           at: now,
         });
