@@ -263,7 +263,12 @@ export function usersJson(db: DB, rows: UserRow[], options: UserJsonOptions = {}
     const assignerIds = [...new Set(rows.map((r) => r.assigned_by).filter((id): id is number => id !== null))];
     if (assignerIds.length > 0) {
       const assignerRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, assignerIds);
-      assigners = new Map(usersJson(db, assignerRows).map((u) => [u.id as number, u]));
+      // Someone else's record: who they are, not the state of their sign-ins.
+      assigners = new Map(
+        usersJson(db, assignerRows).map(
+          ({ failed_login_attempts: _count, last_failed_login_at: _last, lockout_until: _lock, ...u }) => [u.id as number, u],
+        ),
+      );
     }
   }
   return rows.map((row) => {

@@ -337,11 +337,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requirePermission(caller, Permissions.PROFILE_UPDATE);
     const input = await readProfileInput(ctx, req);
     const f = new Fields(input.fields);
-    const name = f.string('name', { required: true, max: 200 });
+    const name = f.string('name', { required: true, max: 200, name: true });
     const phone = f.string('phone', { max: 32 });
     const address = f.string('address', { max: 255 });
     // The app sends "-" as the city of a user without a nationality: that is no city.
-    const cityText = f.string('city', { max: 100 });
+    const cityText = f.string('city', { max: 100, name: true });
     const city = cityText === '-' ? null : cityText;
     // A phone the account already holds is taken back as it is, whatever its form: the app sends
     // an untouched phone field unchanged, and refusing it would block every other edit.
