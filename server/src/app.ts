@@ -77,6 +77,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     const body = JSON.stringify(envelope(status, message));
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -202,6 +203,9 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    // Every reply: a browser takes it as the type it says it is, never as a guess from its
+    // bytes (a stored file taken for a page), and follows no link from the app with its address.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
     const origin = req.headers.origin;
     if (typeof origin === 'string' && corsAllowed(origin, settings.corsOrigins)) {
       reply

@@ -54,6 +54,38 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.wasm',
 ]);
+/**
+ * The policy the web build is served under. The app's scripts are files of the build, so no
+ * script runs that is not one of them (no inline script, no eval), and no page of another site
+ * may frame the app. Styles may be inline: react-native-web writes every style into a style
+ * sheet of the page. Pictures and fonts may also come as data: (the PDF's embedded fonts and
+ * logo) and blob: (pictures fetched with the bearer token into object URLs, the PDF page and
+ * downloads); the PDF page is a blob: document, which takes this policy from the app.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every file of the web build (and of the page that stands in for a missing one). */
+function webPageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', WEB_CONTENT_SECURITY_POLICY)
+    // For browsers that do not read frame-ancestors.
+    .header('X-Frame-Options', 'DENY');
+}
+
 /** Below this a compressed reply saves nothing worth the header. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -207,7 +239,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     const type = WEB_TYPES[extension] ?? 'application/octet-stream';
     // The page itself must be read again after a new build; the hashed bundles may be cached.
     const cache = full.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-    reply.type(type).header('Cache-Control', cache);
+    webPageHeaders(reply).type(type).header('Cache-Control', cache);
     const encoding =
       COMPRESSIBLE.has(extension) && size >= COMPRESS_FROM_BYTES
         ? chooseEncoding(req.headers['accept-encoding'])
@@ -230,7 +262,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
 
   if (!hasWeb) {
     app.get('/', async (_req, reply) =>
-      reply
+      webPageHeaders(reply)
         .type('text/plain; charset=utf-8')
         .send(
           'The web build is missing. Run `npx expo export --platform web` (or `npm start`) and reload.\n',
