@@ -26,7 +26,7 @@ export interface HashPoolLimits {
 }
 
 /** Half of libuv's threads, so files and compression always have the other half. */
-export function defaultHashSlots(env: NodeJS.ProcessEnv = process.env): number {
+export function defaultHashSlots(env: Record<string, string | undefined> = process.env): number {
   const threads = Number.parseInt(env.UV_THREADPOOL_SIZE ?? '', 10);
   return Math.max(1, Math.floor((Number.isFinite(threads) && threads > 0 ? threads : 4) / 2));
 }

@@ -147,7 +147,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const address = clientAddress(req);
     takeAttempt(address, reply);
     // No room to count another unknown id: no sign-in at all, whichever id, until names age out.
-    if (nameFailures.isFull()) throw fail.busy();
+    if (nameFailures.isFull()) {
+      attempts.giveBack(address);
+      throw fail.busy();
+    }
 
     const target = lockoutTarget(ctx, login!);
     const lockedNow = target.account ? isLocked(target.account) : nameFailures.isLocked(target.name);
