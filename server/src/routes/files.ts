@@ -60,7 +60,8 @@ const COMPRESSIBLE = new Set([
  * may frame the app. Styles may be inline: react-native-web writes every style into a style
  * sheet of the page. Pictures and fonts may also come as data: (the PDF's embedded fonts and
  * logo) and blob: (pictures fetched with the bearer token into object URLs, the PDF page and
- * downloads); the PDF page is a blob: document, which takes this policy from the app.
+ * downloads); the PDF page is a blob: document, which takes this policy from the app. Object
+ * and data URLs are the page's own: they reach no other site.
  */
 export const WEB_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -68,7 +69,8 @@ export const WEB_CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // A picked picture is a blob: or data: URL the app reads with fetch to send it.
+  "connect-src 'self' blob: data:",
   "media-src 'self' blob:",
   "frame-src 'self' blob:",
   "worker-src 'self' blob:",
