@@ -4,10 +4,12 @@
 // page then waited behind every one of them. So hashing gets a share of the pool: at most
 // `slots` jobs run at once (half the pool), the rest wait here.
 //
-// Waiting jobs are taken in turn by lane (the client address they came from), so one address
-// sending dozens of sign-ins at once waits behind itself, and a sign-in from anyone else runs
-// after at most one of its jobs. Each lane, and the whole room, holds a bounded number: past
-// that the job is refused at once (`HashPoolBusy`), never queued without end.
+// Waiting jobs are taken in turn by lane (the client address they came from): a free slot
+// goes to the waiting lane with the fewest jobs running, and among those to the one served
+// the longest ago. So one address sending dozens of sign-ins at once waits behind itself, and
+// a sign-in from anyone else takes the next slot that frees. Each lane, and the whole room,
+// holds a bounded number: past that the job is refused at once (`HashPoolBusy`), never queued
+// without end.
 
 export class HashPoolBusy extends Error {
   /** "lane": the caller's own lane is full; "all": the whole waiting room is. */
@@ -31,11 +33,18 @@ export function defaultHashSlots(env: Record<string, string | undefined> = proce
   return Math.max(1, Math.floor((Number.isFinite(threads) && threads > 0 ? threads : 4) / 2));
 }
 
+interface Lane {
+  waiting: (() => void)[];
+  running: number;
+  /** When the lane last got a slot (a count of slots given); -1 for never. */
+  servedAt: number;
+}
+
 export class HashPool {
   private running = 0;
-  /** Waiting jobs by lane; the map's order is the order in which lanes get their turn. */
-  private readonly lanes = new Map<string, (() => void)[]>();
+  private readonly lanes = new Map<string, Lane>();
   private waitingCount = 0;
+  private served = 0;
 
   constructor(private readonly limits: HashPoolLimits) {}
 
@@ -48,23 +57,28 @@ export class HashPool {
   }
 
   /** Runs the job when a slot is free and the lane's turn has come. */
-  run<T>(lane: string, job: () => Promise<T>): Promise<T> {
+  run<T>(laneName: string, job: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      const lane = this.lanes.get(laneName) ?? { waiting: [], running: 0, servedAt: -1 };
       const start = () => {
         this.running += 1;
+        lane.running += 1;
+        lane.servedAt = this.served++;
         job()
           .then(resolve, reject)
           .finally(() => {
             this.running -= 1;
+            lane.running -= 1;
+            if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(laneName);
             this.next();
           });
       };
       if (this.running < this.limits.slots && this.waitingCount === 0) {
+        this.lanes.set(laneName, lane);
         start();
         return;
       }
-      const queue = this.lanes.get(lane) ?? [];
-      if (queue.length >= this.limits.waitingPerLane) {
+      if (lane.waiting.length >= this.limits.waitingPerLane) {
         reject(new HashPoolBusy('lane'));
         return;
       }
@@ -72,19 +86,23 @@ export class HashPool {
         reject(new HashPoolBusy('all'));
         return;
       }
-      queue.push(start);
-      this.lanes.set(lane, queue);
+      lane.waiting.push(start);
+      this.lanes.set(laneName, lane);
       this.waitingCount += 1;
     });
   }
 
-  /** Gives a free slot to the first lane in turn, which then goes to the back. */
+  /** Gives each free slot to the waiting lane with the fewest running, served the longest ago. */
   private next(): void {
     while (this.running < this.limits.slots && this.waitingCount > 0) {
-      const [lane, queue] = this.lanes.entries().next().value as [string, (() => void)[]];
-      const start = queue.shift()!;
-      this.lanes.delete(lane);
-      if (queue.length > 0) this.lanes.set(lane, queue);
+      let chosen: Lane | undefined;
+      for (const lane of this.lanes.values()) {
+        if (lane.waiting.length === 0) continue;
+        if (!chosen || lane.running < chosen.running || (lane.running === chosen.running && lane.servedAt < chosen.servedAt)) {
+          chosen = lane;
+        }
+      }
+      const start = chosen!.waiting.shift()!;
       this.waitingCount -= 1;
       start();
     }

@@ -1,5 +1,5 @@
-// The hashing pool: no more jobs at once than its slots, waiting jobs taken in turn by the lane
-// (client address) they came from, and a bounded waiting room.
+// The hashing pool: no more jobs at once than its slots, a free slot to the lane (client
+// address) with the fewest jobs running, and a bounded waiting room.
 import { defaultHashSlots, HashPool, HashPoolBusy } from '../src/hashPool';
 
 /** A job that runs until the test lets it finish, noting when it started. */
@@ -35,11 +35,11 @@ describe('the hashing pool', () => {
     for (let i = 1; i <= 6; i++) done.push(pool.run('attacker', job(`a${i}`)));
     done.push(pool.run('user', job('u1')), pool.run('other', job('o1')));
     expect(started).toEqual(['a1', 'a2']);
-    for (const name of ['a1', 'a2', 'a3', 'u1', 'o1', 'a4', 'a5', 'a6']) await finish(name);
+    for (const name of ['a1', 'a2', 'u1', 'o1', 'a3', 'a4', 'a5', 'a6']) await finish(name);
     await Promise.all(done);
-    // The attacker's third job got the first free slot; the user's and the other's came next,
-    // not after the attacker's six.
-    expect(started).toEqual(['a1', 'a2', 'a3', 'u1', 'o1', 'a4', 'a5', 'a6']);
+    // The user's and the other's jobs took the first two slots that freed, not the attacker's
+    // third to sixth, which came in before them.
+    expect(started).toEqual(['a1', 'a2', 'u1', 'o1', 'a3', 'a4', 'a5', 'a6']);
     expect(most()).toBe(2);
     expect(pool.active).toBe(0);
     expect(pool.waiting).toBe(0);
@@ -50,14 +50,14 @@ describe('the hashing pool', () => {
     { what: 'the whole waiting room is full', lanes: ['a', 'b', 'c', 'd'], scope: 'all' },
   ])('refuses a job at once when $what', async ({ lanes, scope }) => {
     const pool = new HashPool({ slots: 1, waitingPerLane: 2, waiting: 2 });
-    const { job, finish } = jobs();
+    const { started, job, finish } = jobs();
     const first = pool.run('a', job('first'));
     const waiting = lanes.slice(0, 2).map((lane, i) => pool.run(lane, job(`w${i}`)));
     await expect(pool.run(lanes[3], job('refused'))).rejects.toEqual(new HashPoolBusy(scope as 'lane' | 'all'));
-    await finish('first');
-    await finish('w0');
-    await finish('w1');
+    // The waiting ones run in turn, each once the one before has finished.
+    for (let i = 0; i < 3; i++) await finish(started[i]);
     await expect(Promise.all([first, ...waiting])).resolves.toEqual(['first', 'w0', 'w1']);
+    expect(started).toHaveLength(3);
   });
 
   it('lets a failed job free its slot', async () => {
