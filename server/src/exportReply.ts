@@ -19,7 +19,7 @@
 // is made once per export.
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
-import type { DB } from './db';
+import { catalogueVersion, type DB } from './db';
 import { envelope } from './http';
 import type { Condition } from './scope';
 import {
@@ -28,9 +28,11 @@ import {
   orderHead,
   orderLine,
   orderTail,
+  productsJson,
   type LineRow,
   type LineStats,
   type OrderRow,
+  type ProductRow,
   type RecordCache,
 } from './serialize';
 
@@ -96,32 +98,61 @@ function snapshotConnection(db: DB): { conn: DB; own: boolean } {
 
 const giveBack = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The text of records made once per export: a product's record recurs on thousands of lines. */
+/** Lines written in one piece of text: pieces stay small enough for the young generation's heap. */
+const LINES_PER_PIECE = 100;
+
+/**
+ * The text of each product's record, for each version of the catalogue (db.ts gives the
+ * catalogue a new version on every change to a product, its pictures or their files, whoever
+ * makes it), shared by every export of the process: a product's record recurs on thousands of
+ * lines, and exports that start together would each make all of them. An export reads the
+ * version from its own snapshot, so it takes the texts of the catalogue as its snapshot holds it.
+ */
+const productTexts = new Map<string, Map<number, string>>();
+/** Versions kept: one export may still be on the one before a change. */
+const PRODUCT_TEXT_VERSIONS = 4;
+
+function productTextsOf(conn: DB): Map<number, string> {
+  const key = `${conn.name}\u0000${catalogueVersion(conn) ?? ''}`;
+  let texts = productTexts.get(key);
+  if (!texts) {
+    texts = new Map();
+    productTexts.set(key, texts);
+    while (productTexts.size > PRODUCT_TEXT_VERSIONS) productTexts.delete(productTexts.keys().next().value as string);
+  }
+  return texts;
+}
+
+/** The text of the records an export writes: products shared by version, clients its own. */
 class RecordTexts {
   readonly records: RecordCache = newRecordCache();
-  private readonly products = new Map<number, string>();
+  private readonly products: Map<number, string>;
 
-  constructor(private readonly conn: DB) {}
+  constructor(private readonly conn: DB) {
+    this.products = productTextsOf(conn);
+  }
 
   prepare(lines: LineRow[], orders: OrderRow[]): void {
+    const missing = [...new Set(lines.map((l) => l.product_id))].filter((id) => !this.products.has(id));
+    if (missing.length > 0) {
+      const rows = this.conn
+        .prepare(`SELECT * FROM products WHERE id IN (${missing.map(() => '?').join(', ')})`)
+        .all(...missing) as ProductRow[];
+      for (const product of productsJson(this.conn, rows)) this.products.set(product.id as number, JSON.stringify(product));
+    }
     cacheRecords(
       this.conn,
       this.records,
-      lines.map((l) => l.product_id),
+      [],
       orders.map((o) => o.client_id),
     );
   }
 
-  /** A line's JSON, the product's record written as it was written the first time. */
+  /** A line's JSON, with its product's record as text. */
   line(line: LineRow): string {
-    let product = this.products.get(line.product_id);
-    if (product === undefined) {
-      product = JSON.stringify(this.records.products.get(line.product_id) ?? null);
-      this.products.set(line.product_id, product);
-    }
     const { product: _product, ...fields } = orderLine(line, this.records);
     const text = JSON.stringify(fields);
-    return `${text.slice(0, -1)},"product":${product}}`;
+    return `${text.slice(0, -1)},"product":${this.products.get(line.product_id) ?? 'null'}}`;
   }
 
   /** The order's fields up to and including the opening of its list of lines. */
@@ -134,13 +165,27 @@ class RecordTexts {
   tail(order: OrderRow, stats: LineStats): string {
     return `],${JSON.stringify(orderTail(order, stats)).slice(1)}`;
   }
+
+  /** Lines as pieces of text of at most `LINES_PER_PIECE` lines, joined by commas. */
+  lines(lines: LineRow[], after: boolean): string[] {
+    const pieces: string[] = [];
+    for (let i = 0; i < lines.length; i += LINES_PER_PIECE) {
+      const text = lines
+        .slice(i, i + LINES_PER_PIECE)
+        .map((line) => this.line(line))
+        .join(',');
+      pieces.push(after || i > 0 ? `,${text}` : text);
+    }
+    return pieces;
+  }
 }
 
 /**
- * The pieces of the reply after the envelope's head, each at most one slice of work: orders of
- * few lines together, an order of many lines in pieces of its lines.
+ * The pieces of the reply after the envelope's head, a slice at a time: orders of few lines
+ * together, an order of many lines in slices of its lines. Each slice is a list of pieces of
+ * text of a hundred lines or so, written one after the other.
  */
-function* slices(conn: DB, ids: number[], limits: SliceLimits): Generator<string> {
+function* slices(conn: DB, ids: number[], limits: SliceLimits): Generator<string[]> {
   const texts = new RecordTexts(conn);
   const linesOf = conn.prepare('SELECT * FROM order_items WHERE order_id = ? AND id > ? ORDER BY id LIMIT ?');
   // Counted order by order, as each is reached, so the counting is part of the slice it is in.
@@ -157,8 +202,8 @@ function* slices(conn: DB, ids: number[], limits: SliceLimits): Generator<string
     return ',';
   };
 
-  /** Orders whose lines together fit in one slice, written at once. */
-  const together = (group: { row: OrderRow; stats: LineStats }[]): string => {
+  /** Orders whose lines together fit in one slice. */
+  const together = (group: { row: OrderRow; stats: LineStats }[]): string[] => {
     const marks = group.map(() => '?').join(', ');
     const lines = conn
       .prepare(`SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, id`)
@@ -173,12 +218,25 @@ function* slices(conn: DB, ids: number[], limits: SliceLimits): Generator<string
       if (list) list.push(line);
       else byOrder.set(line.order_id, [line]);
     }
-    let text = '';
+    const pieces: string[] = [];
+    let pending = '';
     for (const { row, stats } of group) {
       const own = byOrder.get(row.id) ?? [];
-      text += sep() + texts.head(row) + own.map((line) => texts.line(line)).join(',') + texts.tail(row, stats);
+      const [firstLines = '', ...more] = texts.lines(own, false);
+      pending += sep() + texts.head(row) + firstLines;
+      if (more.length > 0) {
+        pieces.push(pending, ...more.slice(0, -1));
+        pending = more[more.length - 1];
+      }
+      pending += texts.tail(row, stats);
+      // Orders of few lines share a piece until it holds some hundred lines' worth.
+      if (pending.length > 64 * 1024) {
+        pieces.push(pending);
+        pending = '';
+      }
     }
-    return text;
+    if (pending !== '') pieces.push(pending);
+    return pieces;
   };
 
   for (let i = 0; i < ids.length; i += limits.orders) {
@@ -203,20 +261,21 @@ function* slices(conn: DB, ids: number[], limits: SliceLimits): Generator<string
       }
       // An order of more lines than a slice holds: its head, its lines a slice at a time, its tail.
       texts.prepare([], [row]);
-      let text = sep() + texts.head(row);
+      let head = sep() + texts.head(row);
       let after = 0;
       let written = 0;
       for (;;) {
         const part = linesOf.all(row.id, after, limits.lines) as LineRow[];
         if (part.length === 0) break;
         texts.prepare(part, []);
-        text += (written > 0 ? ',' : '') + part.map((line) => texts.line(line)).join(',');
+        const pieces = texts.lines(part, written > 0);
+        pieces[0] = head + pieces[0];
+        head = '';
         written += part.length;
         after = part[part.length - 1].id;
-        yield text;
-        text = '';
+        yield pieces;
       }
-      yield text + texts.tail(row, stats);
+      yield [head + texts.tail(row, stats)];
     }
     if (group.length > 0) yield together(group);
   }
@@ -236,14 +295,12 @@ async function* exportChunks(db: DB, selection: ExportSelection, limits: SliceLi
     // The envelope as JSON.stringify writes it, with the list opened: '{"CODE":200,...,"DATA":['.
     const opened = head.slice(0, head.length - 2);
     let started = false;
-    for (const slice of slices(conn, ids, limits)) {
-      if (started) {
-        await giveBack();
-        yield slice;
-      } else {
+    for (const pieces of slices(conn, ids, limits)) {
+      if (started) await giveBack();
+      for (const piece of pieces) {
         // The envelope's head goes out with the first slice, so a failure in that slice is
         // answered as an error reply of its own rather than a reply cut short.
-        yield opened + slice;
+        yield started ? piece : opened + piece;
         started = true;
       }
     }

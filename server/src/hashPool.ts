@@ -56,6 +56,17 @@ export class HashPool {
     return this.waitingCount;
   }
 
+  /**
+   * Whether a job of this lane would be refused now, and why; null when it would run or wait.
+   * Lets a caller refuse before doing any work of its own for a job that cannot be taken.
+   */
+  refusal(laneName: string): HashPoolBusy | null {
+    if (this.running < this.limits.slots && this.waitingCount === 0) return null;
+    if ((this.lanes.get(laneName)?.waiting.length ?? 0) >= this.limits.waitingPerLane) return new HashPoolBusy('lane');
+    if (this.waitingCount >= this.limits.waiting) return new HashPoolBusy('all');
+    return null;
+  }
+
   /** Runs the job when a slot is free and the lane's turn has come. */
   run<T>(laneName: string, job: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {

@@ -10,8 +10,12 @@
 import crypto from 'node:crypto';
 import { defaultHashSlots, HashPool, HashPoolBusy } from './hashPool';
 
-/** The process's hashing: libuv's threads are shared by every server in the process. */
-export const hashing = new HashPool({ slots: defaultHashSlots(), waitingPerLane: 16, waiting: 256 });
+/**
+ * The process's hashing: libuv's threads are shared by every server in the process. An address
+ * may have 64 checks waiting (a phone's retries, an office behind one address), the server 512
+ * in all, some seconds of work; a client past that is refused at once rather than kept waiting.
+ */
+export const hashing = new HashPool({ slots: defaultHashSlots(), waitingPerLane: 64, waiting: 512 });
 
 /** The lane of jobs the server makes for itself rather than for a caller. */
 const SERVER_LANE = 'server';

@@ -52,7 +52,10 @@ describe('the hashing pool', () => {
     const pool = new HashPool({ slots: 1, waitingPerLane: 2, waiting: 2 });
     const { started, job, finish } = jobs();
     const first = pool.run('a', job('first'));
+    expect(pool.refusal(lanes[1])).toBeNull();
     const waiting = lanes.slice(0, 2).map((lane, i) => pool.run(lane, job(`w${i}`)));
+    // Said before any work is done for it, and then done so.
+    expect(pool.refusal(lanes[3])).toEqual(new HashPoolBusy(scope as 'lane' | 'all'));
     await expect(pool.run(lanes[3], job('refused'))).rejects.toEqual(new HashPoolBusy(scope as 'lane' | 'all'));
     // The waiting ones run in turn, each once the one before has finished.
     for (let i = 0; i < 3; i++) await finish(started[i]);

@@ -114,6 +114,16 @@ describe('the export in slices', () => {
     expect(await streamed({ lines: 1000, orders: 100 })).toBe(builtAtOnce());
   });
 
+  it('writes each product as the export\'s snapshot holds it, after a change too', async () => {
+    const ids = [placedId];
+    const before = await streamed({ lines: 1000, orders: 100 }, ids);
+    t.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('Renamed bulk product', productIds[7]);
+    const after = await streamed({ lines: 1000, orders: 100 }, ids);
+    expect(after).toBe(builtAtOnce(ids));
+    expect(after).not.toBe(before);
+    expect(after).toContain('"name":"Renamed bulk product"');
+  });
+
   it('holds no more than a slice or so for a reader that takes nothing', async () => {
     const scope = { sql: 'o.client_id = ?', params: [clientId] };
     const body = await exportReply(t.db, { kind: 'filter', where: scope }, { lines: 200, orders: 100 });

@@ -22,7 +22,7 @@ import { addNotification } from '../notify';
 import { PushHub } from '../push';
 import { insertDocument } from '../seed';
 import { resolveInside } from './files';
-import { dummyPasswordHash, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
+import { dummyPasswordHash, hashing, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { userJson, type UserRow } from '../serialize';
 import { countAccountFailure, lockoutName, normalisedLogin } from '../signInFailures';
 import { isoAfter, nowIso } from '../time';
@@ -124,6 +124,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     throw fail.tooManyAttempts();
   };
 
+  /**
+   * Refuses at once, before any work for it, an attempt the hashing pool has no room for: a
+   * client flooding the server is answered as cheaply as can be.
+   */
+  const refuseWithoutRoom = (address: string) => {
+    const refusal = hashing.refusal(address);
+    if (!refusal) return;
+    attempts.giveBack(address);
+    throw refusal.scope === 'lane' ? fail.tooManyAttempts() : fail.busy();
+  };
+
   /** Checks a password in the hashing pool's lane of the caller's address. */
   const checkPassword = async (password: string, hash: string, address: string): Promise<boolean> => {
     try {
@@ -146,6 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     const address = clientAddress(req);
     takeAttempt(address, reply);
+    refuseWithoutRoom(address);
     // No room to count another unknown id: no sign-in at all, whichever id, until names age out.
     if (nameFailures.isFull()) {
       attempts.giveBack(address);
@@ -284,6 +296,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // same attempts per address as a sign-in, and wrong ones count toward the account's lock.
     const address = clientAddress(req);
     takeAttempt(address, reply);
+    refuseWithoutRoom(address);
     if (await checkPassword(current!, caller.user.password_hash, address)) {
       attempts.giveBack(address);
       db.prepare(
