@@ -28,6 +28,8 @@ export const settings = {
    */
   passwordAttemptsBurst: envInt(process.env.PASSWORD_ATTEMPTS_BURST, 20),
   passwordAttemptsPerMinute: envInt(process.env.PASSWORD_ATTEMPTS_PER_MINUTE, 10),
+  /** How long a refused password attempt (429, 503) waits before it is answered, in ms. */
+  refusedAttemptDelayMs: envInt(process.env.REFUSED_ATTEMPT_DELAY_MS, 1000),
   /** Lifetime of a session token, in hours, with and without "remember me". */
   sessionHoursRemembered: envInt(process.env.SESSION_HOURS_REMEMBERED, 24 * 30),
   sessionHoursShort: envInt(process.env.SESSION_HOURS, 24),

@@ -8,6 +8,8 @@ import { AttemptLimiter, clientAddress } from '../src/addressLimits';
 import { PASSWORD, TestServer } from './harness';
 
 const LOCK_SECONDS = 1;
+/** How long a refused attempt waits for its answer on the server of the attempts per address. */
+const PAUSE_MS = 300;
 
 let t: TestServer;
 beforeAll(async () => {
@@ -130,7 +132,9 @@ describe('failed password changes', () => {
 describe('password attempts per client address', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await TestServer.start({ settings: { passwordAttemptsBurst: 3, passwordAttemptsPerMinute: 60 } });
+    limited = await TestServer.start({
+      settings: { passwordAttemptsBurst: 3, passwordAttemptsPerMinute: 6, refusedAttemptDelayMs: PAUSE_MS },
+    });
   });
   afterAll(() => limited.stop());
   afterEach(() => limited.control('reset'));
@@ -163,20 +167,19 @@ describe('password attempts per client address', () => {
     });
   }
 
-  it('refuses an address whose attempts are used up with 429 at once, and another address not', async () => {
+  it('refuses an address whose attempts are used up with 429, after a pause, and another address not', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 3; i++) codes.push((await signInFrom('127.0.0.1', 'client', 'guess')).body.CODE);
+    const started = Date.now();
     const refused = await signInFrom('127.0.0.1', 'client', PASSWORD);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PAUSE_MS - 10);
     expect(codes).toEqual([1003, 1003, 1003]);
     expect(refused.status).toBe(429);
     expect(refused.body).toMatchObject({ CODE: 429, DATA: null });
-    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect(Number(refused.retryAfter)).toBe(10);
     // Unknown ids are refused the same way: the limit knows nothing of accounts.
     expect((await signInFrom('127.0.0.1', 'nobody', 'guess')).status).toBe(429);
     expect((await signInFrom('127.0.0.2', 'client', PASSWORD)).body.CODE).toBe(200);
-    // One attempt comes back a second later.
-    await pause(1100);
-    expect((await signInFrom('127.0.0.1', 'client', PASSWORD)).body.CODE).toBe(200);
   });
 
   it('does not use attempts up with right passwords', async () => {

@@ -117,22 +117,33 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const nameFailures = ctx.nameFailures;
   const attempts = ctx.passwordAttempts;
 
-  /** A password attempt from this address may go ahead; none left is 429 with the wait. */
-  const takeAttempt = (address: string, reply: FastifyReply) => {
-    if (attempts.take(address)) return;
-    reply.header('Retry-After', Math.ceil(60 / Math.max(settings.passwordAttemptsPerMinute, 1)));
-    throw fail.tooManyAttempts();
+  /**
+   * A refused password attempt is answered after a pause: a client that floods the server with
+   * sign-ins on many connections then sends one request a second on each, instead of thousands
+   * whose refusals alone would take the event loop from everyone else. The pause holds nothing
+   * but the idle connection.
+   */
+  const refuseAfterPause = async (error: ApiError): Promise<never> => {
+    await new Promise((resolve) => setTimeout(resolve, settings.refusedAttemptDelayMs));
+    throw error;
   };
 
   /**
-   * Refuses at once, before any work for it, an attempt the hashing pool has no room for: a
-   * client flooding the server is answered as cheaply as can be.
+   * Lets a password attempt from this address go ahead, or refuses it before any work for it:
+   * 429 when the address has used up its attempts (with the wait in Retry-After) or has too
+   * many checks waiting, 503 when the hashing pool's waiting room is full.
    */
-  const refuseWithoutRoom = (address: string) => {
+  const admitAttempt = async (address: string, reply: FastifyReply): Promise<void> => {
+    if (!attempts.take(address)) {
+      reply.header('Retry-After', Math.ceil(60 / Math.max(settings.passwordAttemptsPerMinute, 1)));
+      await refuseAfterPause(fail.tooManyAttempts());
+    }
     const refusal = hashing.refusal(address);
-    if (!refusal) return;
-    attempts.giveBack(address);
-    throw refusal.scope === 'lane' ? fail.tooManyAttempts() : fail.busy();
+    if (refusal) {
+      // Nothing was checked: the attempt does not count.
+      attempts.giveBack(address);
+      await refuseAfterPause(refusal.scope === 'lane' ? fail.tooManyAttempts() : fail.busy());
+    }
   };
 
   /** Checks a password in the hashing pool's lane of the caller's address. */
@@ -156,12 +167,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     f.done();
 
     const address = clientAddress(req);
-    takeAttempt(address, reply);
-    refuseWithoutRoom(address);
+    await admitAttempt(address, reply);
     // No room to count another unknown id: no sign-in at all, whichever id, until names age out.
     if (nameFailures.isFull()) {
       attempts.giveBack(address);
-      throw fail.busy();
+      await refuseAfterPause(fail.busy());
     }
 
     const target = lockoutTarget(ctx, login!);
@@ -295,8 +305,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Someone holding a session is not thereby allowed unlimited guesses at its password: the
     // same attempts per address as a sign-in, and wrong ones count toward the account's lock.
     const address = clientAddress(req);
-    takeAttempt(address, reply);
-    refuseWithoutRoom(address);
+    await admitAttempt(address, reply);
     if (await checkPassword(current!, caller.user.password_hash, address)) {
       attempts.giveBack(address);
       db.prepare(
