@@ -53,6 +53,23 @@ describe('stored files', () => {
     }
   });
 
+  it('serves a picture that changed on disk with its new bytes, and a removed one as missing', async () => {
+    const auth = { Authorization: `Bearer ${token}` };
+    const file = path.join(t.server.context.storageDir, photoPath);
+    const original = fs.readFileSync(file);
+    try {
+      // Read once, so that the server holds it.
+      expect(Buffer.from(await (await get(`storage/${photoPath}`, auth)).arrayBuffer()).equals(original)).toBe(true);
+      const changed = Buffer.concat([original, Buffer.from('a different picture')]);
+      fs.writeFileSync(file, changed);
+      expect(Buffer.from(await (await get(`storage/${photoPath}`, auth)).arrayBuffer()).equals(changed)).toBe(true);
+      fs.rmSync(file);
+      expect((await get(`storage/${photoPath}`, auth)).status).toBe(404);
+    } finally {
+      fs.writeFileSync(file, original);
+    }
+  });
+
   it('answers an expired session on a file with HTTP 401, not a success status', async () => {
     const short = await t.token('limited', 'files-dev');
     await t.control('expire_session', { login: 'limited' });
