@@ -59,6 +59,8 @@ export class TestControl {
     for (const injection of this.take(req.url)) {
       switch (injection.kind) {
         case 'slow':
+          // A reply made slow on purpose is not an idle connection.
+          req.raw.socket.setTimeout(injection.ms + 30000);
           await new Promise((resolve) => setTimeout(resolve, injection.ms));
           break;
         case 'html500':
@@ -247,6 +249,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
           );
           db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id);
         })();
+        hub.recheck(user.id);
         return envelope(200, `Password of ${user.username} reset.`, { devices });
       }
       case 'set_order_status': {
