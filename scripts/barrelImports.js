@@ -7,19 +7,11 @@
 // - libphonenumber-js/core: the as-you-type formatter and the search for numbers in text, where
 //   the app only parses a number and checks it;
 // - react-i18next: the <Trans> components with their HTML and ICU parsers, and the server-side
-//   rendering helpers, where the app uses the hook and the i18next plugin;
-// - react-native-gesture-handler: the drawer, the swipeable row, its own touchables, buttons,
-//   Pressable and wrapped React Native components, and the handler components of its older
-//   API, where the app uses the gesture objects, their detector and the root view.
+//   rendering helpers, where the app uses the hook and the i18next plugin.
 //
 // Each index is read when the plugin loads, so the map follows the installed version: an
 // `export { a as b } from './file'` there sends `b` to that file. Type imports, namespace
 // imports and names the index does not re-export are left as they are (they keep the index).
-// An index that runs code of its own cannot simply be skipped: the gesture handler's starts
-// listening for the native side's gesture events. Such an index names its start (`start`
-// below) and every file whose imports are rewritten runs it, as loading the index did (it is
-// safe to run more than once); any other statement in an index stops the build, so an upgrade
-// that adds one is looked at before it ships.
 // Jest keeps the plain imports: its module mocks name the packages themselves.
 /* global __dirname */
 const fs = require('node:fs');
@@ -29,9 +21,8 @@ const { parse } = require('@babel/parser');
 const root = path.resolve(__dirname, '..');
 
 /**
- * The indexes flattened: the specifier the app imports, the package it belongs to, the index
- * file as the bundler reads it (the `react-native` source entry, or the ES module one), and
- * the function the index calls when it loads, with the module it comes from.
+ * The indexes flattened: the specifier the app imports, the package it belongs to, and the
+ * index file as the bundler reads it (the `react-native` source entry, or the ES module one).
  */
 const BARRELS = [
   {
@@ -41,16 +32,9 @@ const BARRELS = [
   },
   { specifier: 'libphonenumber-js/core', pkg: 'libphonenumber-js', index: 'core/index.js' },
   { specifier: 'react-i18next', pkg: 'react-i18next', index: 'dist/es/index.js' },
-  {
-    specifier: 'react-native-gesture-handler',
-    pkg: 'react-native-gesture-handler',
-    index: 'src/index.ts',
-    start: { module: './init', name: 'initialize' },
-  },
 ];
 
-// A module named without its extension is a file or a folder's index.
-const SOURCE_EXTENSIONS = ['', '.tsx', '.ts', '.js', '/index.tsx', '/index.ts', '/index.js'];
+const SOURCE_EXTENSIONS = ['', '.tsx', '.ts', '.js'];
 
 function packageRoot(pkg) {
   return path.dirname(require.resolve(`${pkg}/package.json`, { paths: [root] }));
@@ -67,47 +51,9 @@ function reexportedModule(pkgRoot, indexFile, source) {
   return path.relative(pkgRoot, target).split(path.sep).join('/');
 }
 
-/** Whether a statement of an index is its start: the import of the start, or the call of it. */
-function isStart(statement, start) {
-  if (!start) return false;
-  if (statement.type === 'ImportDeclaration') {
-    return (
-      statement.source.value === start.module &&
-      statement.specifiers.length === 1 &&
-      statement.specifiers[0].type === 'ImportSpecifier' &&
-      statement.specifiers[0].local.name === start.name
-    );
-  }
-  const call = statement.type === 'ExpressionStatement' ? statement.expression : undefined;
-  return (
-    call?.type === 'CallExpression' &&
-    call.callee.type === 'Identifier' &&
-    call.callee.name === start.name &&
-    call.arguments.length === 0
-  );
-}
-
-/** A statement that runs nothing: a type, or a value the index declares and exports itself. */
-function isInert(statement) {
-  if (statement.type === 'ImportDeclaration') return statement.importKind === 'type';
-  if (statement.type === 'ExportAllDeclaration') return statement.exportKind === 'type';
-  if (statement.type !== 'ExportNamedDeclaration') return false;
-  if (statement.exportKind === 'type' || statement.source) return true;
-  const declaration = statement.declaration;
-  return (
-    declaration?.type === 'VariableDeclaration' &&
-    declaration.declarations.every(
-      (declarator) => declarator.init?.type === 'ArrowFunctionExpression',
-    )
-  );
-}
-
-/**
- * What an index re-exports and what it runs: `names` maps each exported name to the module
- * that defines it (`module`, as a specifier) and its export there (`name`); `start` is the
- * module and export of the function the index calls when it loads, if it calls one.
- */
-function readBarrel({ pkg, index, start }, pkgRoot = packageRoot(pkg)) {
+/** name exported by the index -> { module: specifier of the defining file, name: its export there }. */
+function readBarrel({ pkg, index }) {
+  const pkgRoot = packageRoot(pkg);
   const indexFile = path.join(pkgRoot, index);
   const ast = parse(fs.readFileSync(indexFile, 'utf8'), {
     sourceType: 'module',
@@ -115,13 +61,6 @@ function readBarrel({ pkg, index, start }, pkgRoot = packageRoot(pkg)) {
   });
   const names = new Map();
   for (const statement of ast.program.body) {
-    if (isStart(statement, start)) continue;
-    if (!isInert(statement)) {
-      throw new Error(
-        `barrelImports: ${indexFile} runs code of its own at line ${statement.loc.start.line}: ` +
-          "name it as the index's start, or stop flattening this index",
-      );
-    }
     if (
       statement.type !== 'ExportNamedDeclaration' ||
       !statement.source ||
@@ -138,11 +77,7 @@ function readBarrel({ pkg, index, start }, pkgRoot = packageRoot(pkg)) {
       names.set(exported, { module, name: specifier.local.name });
     }
   }
-  const started = start && {
-    module: `${pkg}/${reexportedModule(pkgRoot, indexFile, start.module)}`,
-    name: start.name,
-  };
-  return { names, start: started };
+  return names;
 }
 
 const MAPS = new Map(BARRELS.map((barrel) => [barrel.specifier, readBarrel(barrel)]));
@@ -156,9 +91,8 @@ module.exports = function barrelImports({ types: t }) {
     visitor: {
       ImportDeclaration(path) {
         const node = path.node;
-        const barrel = MAPS.get(node.source.value);
-        if (!barrel || node.importKind === 'type') return;
-        const map = barrel.names;
+        const map = MAPS.get(node.source.value);
+        if (!map || node.importKind === 'type') return;
         const direct = [];
         const kept = [];
         for (const specifier of node.specifiers) {
@@ -178,16 +112,6 @@ module.exports = function barrelImports({ types: t }) {
           direct.push(t.importDeclaration([made], t.stringLiteral(mapping.module)));
         }
         if (direct.length === 0) return;
-        if (barrel.start) {
-          const start = path.scope.generateUidIdentifier(barrel.start.name);
-          direct.push(
-            t.importDeclaration(
-              [t.importSpecifier(start, t.identifier(barrel.start.name))],
-              t.stringLiteral(barrel.start.module),
-            ),
-            t.expressionStatement(t.callExpression(start, [])),
-          );
-        }
         if (kept.length === 0) {
           path.replaceWithMultiple(direct);
           return;
@@ -219,7 +143,7 @@ function directModules() {
   const files = new Map();
   for (const barrel of BARRELS) {
     const pkgRoot = packageRoot(barrel.pkg);
-    for (const { module } of MAPS.get(barrel.specifier).names.values()) {
+    for (const { module } of MAPS.get(barrel.specifier).values()) {
       const file = path.join(pkgRoot, module.slice(barrel.pkg.length + 1));
       if (path.extname(file) !== '' && fs.existsSync(file)) files.set(module, file);
     }

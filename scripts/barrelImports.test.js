@@ -1,6 +1,5 @@
-/* global __dirname, describe, it, expect, beforeEach, afterEach */
+/* global __dirname, describe, it, expect */
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const { parse } = require('@babel/parser');
 const { transformSync } = require('@babel/core');
@@ -46,7 +45,7 @@ function exportsOf(file) {
 function fileOf(module) {
   const direct = barrelImports.directModules().get(module);
   if (direct) return direct;
-  const found = ['.tsx', '.ts', '.js', '/index.tsx', '/index.ts', '/index.js']
+  const found = ['.tsx', '.ts', '.js']
     .map((ext) => path.join(root, 'node_modules', module + ext))
     .find((file) => fs.existsSync(file));
   if (!found) throw new Error(`no file for ${module}`);
@@ -113,75 +112,14 @@ describe('barrelImports', () => {
     expect(index).toContain('libphonenumber-js/es6/getCountries.js');
   });
 
-  it('runs the start of an index that runs one, after the imports it rewrote', () => {
-    const out = rewrite(
-      "import { Gesture, GestureDetector } from 'react-native-gesture-handler';\n" +
-        'export const tap = Gesture.Tap();\n',
-    );
-    expect(out).toContain(
-      'import { GestureObjects as Gesture } from "react-native-gesture-handler/src/handlers/gestures/gestureObjects";',
-    );
-    expect(out).toContain(
-      'import { GestureDetector } from "react-native-gesture-handler/src/handlers/gestures/GestureDetector";',
-    );
-    expect(out).toMatch(
-      /import \{ initialize as (_\w+) \} from "react-native-gesture-handler\/src\/init";\n\1\(\);\nexport const tap/,
-    );
-    expect(out).not.toContain("from 'react-native-gesture-handler'");
-    // An index without a start gets none.
-    expect(rewrite("import { useTranslation } from 'react-i18next';\n")).not.toMatch(/\w+\(\);/);
-  });
-
-  describe('an index that runs code of its own', () => {
-    let pkgRoot;
-    beforeEach(() => {
-      pkgRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'barrel-'));
-      fs.writeFileSync(
-        path.join(pkgRoot, 'a.js'),
-        'export const a = 1;\nexport function start() {}\n',
-      );
-    });
-    afterEach(() => fs.rmSync(pkgRoot, { recursive: true, force: true }));
-
-    const read = (code, start) => {
-      fs.writeFileSync(path.join(pkgRoot, 'index.js'), code);
-      return barrelImports.readBarrel({ pkg: 'lib', index: 'index.js', start }, pkgRoot);
-    };
-
-    it('is flattened when what it runs is its named start', () => {
-      const barrel = read(
-        "import { start } from './a.js';\nexport { a } from './a.js';\nstart();\n",
-        { module: './a.js', name: 'start' },
-      );
-      expect(barrel.names.get('a')).toEqual({ module: 'lib/a.js', name: 'a' });
-      expect(barrel.start).toEqual({ module: 'lib/a.js', name: 'start' });
-    });
-
-    it('stops the build when it runs anything else', () => {
-      expect(() => read("export { a } from './a.js';\nglobalThis.ready = true;\n")).toThrow(
-        /runs code of its own at line 2/,
-      );
-      expect(() => read("import './a.js';\nexport { a } from './a.js';\n")).toThrow(
-        /runs code of its own at line 1/,
-      );
-      expect(() =>
-        read("import { start } from './a.js';\nexport { a } from './a.js';\nstart(1);\n", {
-          module: './a.js',
-          name: 'start',
-        }),
-      ).toThrow(/at line 3/);
-    });
-  });
-
   it.each(barrelImports.BARRELS.map((barrel) => [barrel.specifier, barrel]))(
     'every name of %s is exported by the module it is sent to',
     (_specifier, barrel) => {
-      const { names, start } = barrelImports.readBarrel(barrel);
-      expect(names.size).toBeGreaterThan(0);
-      for (const [name, { module, name: exported }] of names) {
+      const map = barrelImports.readBarrel(barrel);
+      expect(map.size).toBeGreaterThan(0);
+      for (const [name, { module, name: exported }] of map) {
         expect([name, exportsOf(fileOf(module)).has(exported)]).toEqual([name, true]);
       }
-      if (start) expect(exportsOf(fileOf(start.module)).has(start.name)).toBe(true);
     },
   );
 });
