@@ -26,13 +26,9 @@ import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
 import { ListCell } from '../platform/listSemantics';
 import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
+import { accent } from '../ui/containerAccent';
 
 const DANGER = '#D32F2F';
-
-/** Icons on the primary container: the dark theme's primary is too close to its container. */
-export function accent(theme: AppTheme): string {
-  return theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
-}
 
 function openProducts(): void {
   Nav.toNamed(RouteNames.PRODUCTS);

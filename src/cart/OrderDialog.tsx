@@ -26,7 +26,7 @@ import { CheckboxRow } from '../ui/CheckboxRow';
 import { SNACKBAR_COLORS } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
-import { accent } from './CartScreen';
+import { accent } from '../ui/containerAccent';
 import { CartController } from './CartController';
 import type { CartItem } from './CartItem';
 import { OrderDatePicker } from './lazyOrderDatePicker';
