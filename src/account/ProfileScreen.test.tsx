@@ -175,8 +175,8 @@ describe('filling the fields', () => {
     expect(screen.getByTestId('profile-phone-dial-code')).toHaveTextContent(/\+33\b/);
     expect(value('profile-country-input')).toBe('Lebanon');
     expect(value('profile-email')).toBe('nadia@shop.test');
-    expect(screen.getByTestId('profile-email-label')).toHaveTextContent('E-mail or user name');
-    expect(screen.getByTestId('profile-email').props.placeholder).toBe('E-mail or user name');
+    expect(screen.getByTestId('profile-email-label')).toHaveTextContent('E-mail');
+    expect(screen.getByTestId('profile-email').props.placeholder).toBe('E-mail');
     expect(value('profile-address')).toBe('Rue 1');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Nadia Khoury');
   });

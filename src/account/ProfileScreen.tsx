@@ -440,8 +440,8 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                 testID="profile-last-name"
               />
               <ProfileField
-                label={t('email')}
-                hint={t('email')}
+                label={t('email_address')}
+                hint={t('email_address')}
                 value={form.email}
                 keyboardType="email-address"
                 editable={false}

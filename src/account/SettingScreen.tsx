@@ -35,6 +35,7 @@ interface ChoiceOption {
   label: string;
   selected: boolean;
   action: () => void;
+  lang?: string;
   testID: string;
 }
 
@@ -71,6 +72,7 @@ function SettingsChoiceDialog({
               close();
               option.action();
             }}
+            lang={option.lang}
             testID={option.testID}
           />
         ))}
@@ -220,7 +222,9 @@ export function SettingScreen({
         ).map(([code, icon]) => ({
           icon,
           color: theme.colors.accent,
+          // Each language is named in its own words, so it can be found from any other.
           label: t(code),
+          lang: code === 'automatic' ? undefined : code,
           selected: languageKey === code,
           action: () => void languages.setLanguage(code),
           testID: `language-option-${code}`,

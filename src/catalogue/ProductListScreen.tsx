@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CartController } from '../cart/CartController';
 import { showOrderDialog } from '../cart/orderDialogStore';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { Nav } from '../core/navigation';
 import type { AppTheme } from '../core/themes';
 import { useController, useWatch } from '../core/useController';
@@ -178,7 +178,7 @@ export function ProductListScreen() {
         {total > 0 ? (
           <FAB
             icon="cart"
-            label={`${t('view_my_cart')} (${total})`}
+            label={`${t('view_my_cart')} (${formatNumber(total)})`}
             onPress={() => void showOrderDialog()}
             style={[styles.fab, { backgroundColor: theme.colors.primary }]}
             color={theme.colors.onPrimary}

@@ -157,7 +157,7 @@ function ClientDetails({ client }: { client: User }) {
   }
   if (present(client.email)) {
     const email = client.email;
-    contact.push({ icon: 'email-outline', label: t('email'), value: email, onPress: () => void _sendEmail(email), testID: 'client-email-row' });
+    contact.push({ icon: 'email-outline', label: t('email_address'), value: email, onPress: () => void _sendEmail(email), testID: 'client-email-row' });
   }
   const address: Row[] = [];
   if (present(client.address)) address.push({ icon: 'home-outline', label: t('address'), value: client.address, testID: 'client-address-row' });

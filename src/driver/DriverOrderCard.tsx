@@ -125,7 +125,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
       />
       <Fact
         icon="basket-outline"
-        text={`${order.totalItemsCount} ${t('items')} • ${distinctProductCount(order)} ${t('products')}`}
+        text={`${t('n_items', { count: order.totalItemsCount })} • ${t('n_products', { count: distinctProductCount(order) })}`}
         testID={`driver-order-counts-${id}`}
       />
       {notes !== null ? (

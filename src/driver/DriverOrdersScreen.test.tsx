@@ -288,7 +288,7 @@ describe('the driver orders screen', () => {
       SEARCH: 'Khoury',
     });
     await waitFor(() =>
-      expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: +Khoury/),
+      expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: \u2068Khoury\u2069/),
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('Last 30 days');
     expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
@@ -435,7 +435,7 @@ describe('the driver orders screen', () => {
     await screen.findByTestId('driver-order-card-1');
     await fireEvent.press(screen.getByTestId('driver-orders-export'));
     expect(await screen.findByTestId('export-success-dialog')).toBeTruthy();
-    expect(screen.getByTestId('export-success-count')).toHaveTextContent('40 Orders');
+    expect(screen.getByTestId('export-success-count')).toHaveTextContent('40 orders');
     const [orders, name, , , columns] = write.mock.calls[0]!;
     expect([orders.length, name]).toEqual([40, 'Karim Haddad']);
     expect((await columns!()).map((product) => product.name)).toEqual(['Flour', 'Sugar']);
@@ -479,7 +479,7 @@ describe('the order card', () => {
       {
         client: /Client.*Georges Nassar.*\+96171333444/,
         date: 'Mar 02, 2027',
-        counts: '30 Items • 4 Products',
+        counts: '30 items • 4 products',
         notes: 'Back door',
       },
     ],
@@ -494,14 +494,14 @@ describe('the order card', () => {
       {
         client: /Client.*Lina/,
         date: 'Mar 02, 2027',
-        counts: '15 Items • 2 Products',
+        counts: '15 items • 2 products',
         notes: null,
       },
     ],
     [
       'no client, date, lines or notes',
       { id: 6, notes: '   ' },
-      { client: null, date: '-', counts: '0 Items • 0 Products', notes: null },
+      { client: null, date: '-', counts: '0 items • 0 products', notes: null },
     ],
   ])('for %s', async (_name, json, expected) => {
     const order = Order.fromJson({ status: 'pending', ...json });

@@ -26,7 +26,7 @@ import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
-import { useDataText } from '../ui/bidi';
+import { isolate } from '../ui/bidi';
 import { FilterChip, FilterChips } from '../ui/FilterChip';
 import { useTextStart } from '../ui/textStart';
 import { DriverOrderCard } from './DriverOrderCard';
@@ -156,7 +156,6 @@ export function DriverOrdersScreen() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
-  const data = useDataText();
   registerDriverOrderController();
   const controller = useController(DriverOrderController);
   // The permissions may change while the screen is open (the office edits them).
@@ -370,7 +369,7 @@ export function DriverOrdersScreen() {
             {controller.filter ? (
               <FilterChip
                 icon="magnify"
-                text={`${t('search')}: ${data(controller.filter)}`}
+                text={t('search_chip', { text: isolate(controller.filter) })}
                 onClose={() => void removeSearch()}
                 testID="driver-orders-search-chip"
               />

@@ -26,6 +26,7 @@ import { showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
+import { QuantityStepper } from '../ui/QuantityStepper';
 import type { Order } from './Order';
 import type { OrderLineRequest } from './OrderController';
 import { OrderController } from './OrderController';
@@ -106,92 +107,10 @@ function accentOf(theme: AppTheme): string {
   return theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
 }
 
-function EditQtyButton({
-  icon,
-  onPress,
-  color,
-  filled,
-  label,
-  dark,
-  testID,
-}: {
-  icon: 'minus' | 'plus';
-  onPress: () => void;
-  color: string;
-  filled: boolean;
-  label: string;
-  dark: boolean;
-  testID: string;
-}) {
-  const background = filled ? (dark ? 'rgba(255,255,255,0.16)' : color) : 'transparent';
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
-      testID={testID}
-    >
-      <View style={[styles.qtyButton, { backgroundColor: background }]}>
-        <Icon name={icon} size={18} color={filled ? '#FFFFFF' : color} />
-      </View>
-    </Pressable>
-  );
-}
-
-function EditQtyCluster({
-  quantity,
-  primary,
-  dark,
-  onMinus,
-  onPlus,
-  testID,
-}: {
-  quantity: number;
-  primary: string;
-  dark: boolean;
-  onMinus: () => void;
-  onPlus: () => void;
-  testID: string;
-}) {
-  const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
-  return (
-    <View
-      style={[
-        styles.qty,
-        { borderColor: theme.colors.divider, backgroundColor: theme.colors.background },
-      ]}
-    >
-      <EditQtyButton
-        icon="minus"
-        onPress={onMinus}
-        color={primary}
-        filled={false}
-        dark={dark}
-        label={t('decrease_quantity')}
-        testID={`${testID}-minus`}
-      />
-      <Text style={styles.qtyText} testID={`${testID}-quantity`}>
-        {quantity}
-      </Text>
-      <EditQtyButton
-        icon="plus"
-        onPress={onPlus}
-        color={primary}
-        filled
-        dark={dark}
-        label={t('increase_quantity')}
-        testID={`${testID}-plus`}
-      />
-    </View>
-  );
-}
-
-
 interface EditLineActions {
   minus(line: OrderItem): void;
   plus(line: OrderItem): void;
+  set(line: OrderItem, quantity: number): void;
   remove(line: OrderItem): void;
 }
 
@@ -247,13 +166,15 @@ const EditLine = React.memo(function EditLine({
           </Text>
         ) : null}
         <View style={styles.lineActions}>
-          <EditQtyCluster
+          <QuantityStepper
             quantity={line.quantity ?? 0}
-            primary={accentOf(theme)}
-            dark={theme.dark}
             onMinus={() => actions.minus(line)}
             onPlus={() => actions.plus(line)}
-            testID={`edit-line-${key}`}
+            onTyped={(quantity) => actions.set(line, quantity)}
+            subject={product?.name}
+            minusTestID={`edit-line-${key}-minus`}
+            plusTestID={`edit-line-${key}-plus`}
+            quantityTestID={`edit-line-${key}-quantity`}
           />
           <Pressable
             onPress={() => actions.remove(line)}
@@ -525,6 +446,12 @@ export function EditOrderScreen() {
       ),
     }));
 
+  const set = (line: OrderItem, quantity: number) =>
+    change((d) => ({
+      ...d,
+      items: d.items.map((item) => (item === line ? withQuantity(item, quantity) : item)),
+    }));
+
   const remove = async (line: OrderItem) => {
     if (!draft || draft.items.length <= 1) {
       showErrorSnackBar(tr('order_must_have_at_least_one_item'));
@@ -586,14 +513,15 @@ export function EditOrderScreen() {
   };
 
   // The rows keep one set of actions, which always runs this render's own.
-  const latest = useRef({ minus, plus, remove });
+  const latest = useRef({ minus, plus, set, remove });
   useLayoutEffect(() => {
-    latest.current = { minus, plus, remove };
+    latest.current = { minus, plus, set, remove };
   });
   const lineActions = useMemo<EditLineActions>(
     () => ({
       minus: (line) => latest.current.minus(line),
       plus: (line) => latest.current.plus(line),
+      set: (line, quantity) => latest.current.set(line, quantity),
       remove: (line) => void latest.current.remove(line),
     }),
     [],
@@ -808,22 +736,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 6,
   },
-  qty: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-  },
   // What a finger aims at is 48 across; the tile drawn in it stays as it was.
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  qtyButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qtyText: { minWidth: 36, textAlign: 'center', fontWeight: '800', fontSize: 16 },
   delete: {
     width: 38,
     height: 38,

@@ -12,7 +12,7 @@ import { showOrderDialog } from '../cart/orderDialogStore';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { withOverlay } from '../driver/withOverlay';
 import { AppDateFormat } from '../core/AppDateFormat';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { log } from '../core/log';
 import { Nav, routeArgument } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -156,7 +156,7 @@ function HeaderCard({ order }: { order: Order }) {
         <Fact
           icon="package-variant-closed"
           caption={t('total_items')}
-          value={String(order.totalItemsCount)}
+          value={formatNumber(order.totalItemsCount)}
           testID="order-details-total"
         />
       </View>

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { onEscapeKey } from '../platform/escapeKey';
 import { registerAppLayer } from '../core/appLayers';
@@ -279,6 +279,7 @@ export function DialogOption({
   label,
   selected,
   onPress,
+  lang,
   testID,
 }: {
   icon: string;
@@ -287,6 +288,8 @@ export function DialogOption({
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** The language the label is written in, when it is not the app's (a language's own name). */
+  lang?: string;
   testID?: string;
 }) {
   const theme = useTheme<AppTheme>();
@@ -297,7 +300,9 @@ export function DialogOption({
       style={[styles.option, { borderColor: selected ? color : theme.colors.divider }]}
       role="radio"
       aria-checked={selected}
-      aria-label={label}
+      // In the browser a label in another language is read from the text itself, which says
+      // its language; a phone reads the name with the system's voice either way.
+      aria-label={lang && Platform.OS === 'web' ? undefined : label}
       {...spaceKeyPresses(onPress)}
       testID={testID}
     >
@@ -308,6 +313,8 @@ export function DialogOption({
         <Text
           variant="bodyLarge"
           style={[styles.optionLabel, textStart]}
+          // React Native's own types leave out the web's `lang`, which react-native-web writes.
+          {...({ lang } as object)}
           testID={testID && `${testID}-label`}
         >
           {label}
