@@ -302,3 +302,41 @@ describe('the order date', () => {
     expect(orderDateChoices(new Date(2026, 11, 1), now).initial).toEqual(new Date(2026, 11, 20));
   });
 });
+
+describe('leaving', () => {
+  const back = () => act(async () => Nav.back());
+
+  it('goes back at once while nothing changed', async () => {
+    await openEditor();
+    await back();
+    expect(screen.getByTestId('details')).toBeTruthy();
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
+  });
+
+  it('asks with changes: "no" stays with them, "yes" leaves without them', async () => {
+    await openEditor();
+    await fireEvent.changeText(quantity(1), '60');
+    await back();
+    expect(screen.getByTestId('discard-changes-dialog')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-cancel'));
+    expect(quantity(1)).toHaveDisplayValue('60');
+    await back();
+    await fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(screen.getByTestId('details')).toBeTruthy());
+    expect(OrderController.ensure().orderDetail?.order_items?.[0]?.quantity).toBe(5);
+  });
+
+  it('counts a change undone as no change, and closes after a save without asking', async () => {
+    server.handlers[UPDATE] = () => ok(null);
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-line-1-plus'));
+    await fireEvent.press(screen.getByTestId('edit-line-1-minus'));
+    await back();
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
+    await act(async () => Nav.toNamed('/edit-order', 9));
+    await fireEvent.changeText(screen.getByTestId('edit-order-notes'), 'Front door');
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await waitFor(() => expect(screen.getByTestId('details')).toBeTruthy());
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
+  });
+});

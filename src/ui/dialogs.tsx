@@ -157,6 +157,29 @@ export async function askQuestion(options: QuestionOptions): Promise<boolean> {
   return answer === true;
 }
 
+/** The warning tone of a question about losing something, and the red of its "leave" button. */
+const WARNING = '#EF6C00';
+const DISCARD = '#D32F2F';
+
+/**
+ * Asks before a screen with unsaved changes is left (the profile, an order being edited):
+ * "no" stays with the changes, "yes" leaves without them. Dismissing it stays.
+ */
+export function askToDiscardChanges(): Promise<boolean> {
+  return askQuestion({
+    icon: 'alert-outline',
+    tone: WARNING,
+    title: tr('close_confirmation'),
+    message: tr('unsaved_changes_will_be_lost'),
+    cancelLabel: tr('no'),
+    confirmLabel: tr('yes'),
+    confirmColour: DISCARD,
+    testID: 'discard-changes-dialog',
+    cancelTestID: 'dialog-cancel',
+    confirmTestID: 'dialog-confirm',
+  });
+}
+
 export function QuestionDialog({
   close,
   ...options
