@@ -16,6 +16,7 @@ import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, toLoginAfterSessionEn
 import type { AppTheme } from '../core/themes';
 import { preloadRouteScreens, RouteNames } from '../core/routeNames';
 import { buttonTarget } from '../ui/touchTarget';
+import { useDirection } from '../ui/useDirection';
 
 const logo = require('../../assets/image/logo_red.png');
 
@@ -26,6 +27,7 @@ const logo = require('../../assets/image/logo_red.png');
 export function SplashScreen() {
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation();
+  const rtl = useDirection() === 'rtl';
   const [logoFailed, setLogoFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -166,7 +168,8 @@ export function SplashScreen() {
             </Animated.Text>
           </View>
           {loading ? (
-            <View style={styles.progressBox}>
+            // The toolkit's bar fills from the left; in Arabic it fills from the reading start.
+            <View style={[styles.progressBox, rtl && styles.mirrored]} testID="splash-progress">
               <ProgressBar
                 progress={current.step / SPLASH_STEPS}
                 accessibilityLabel={current.text}
@@ -217,6 +220,7 @@ const styles = StyleSheet.create({
   progressBox: { width: 220, height: 4 },
   progress: { width: 220, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   progressFill: { borderRadius: 2 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
   outlined: { borderColor: '#FFFFFF' },
   version: { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center', marginBottom: 16 },
