@@ -40,8 +40,8 @@ export async function useLargeText(page: Page, scale = 2): Promise<void> {
 
 /**
  * Texts that do not fit where they are drawn: cut off by their own box (a text that needs more
- * room than it is given, with no ellipsis to say it goes on), a word split over two lines, or
- * drawn over another text of
+ * room than it is given, with no ellipsis to say it goes on, or a field's hint taller than the
+ * field), a word split over two lines, or drawn over another text of
  * the same layer. A text the app shortens on purpose (a line limit with an ellipsis) is not
  * cut off; a text something else lies over (a dialog, the floating cart button, the tab bar
  * over a scrolled list) is not drawn over. Each is named by its words and the nearest test id
@@ -114,10 +114,41 @@ export async function crampedTexts(page: Page, options: { wholeWords?: boolean }
       if (cut) out.push(`cut off ${name(el)}: ${Math.round(cut)} px outside the box around it`);
       if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
         const style = getComputedStyle(el) as CSSStyleDeclaration & { webkitLineClamp?: string };
-        const shortened =
-          style.textOverflow === 'ellipsis' || (style.webkitLineClamp ?? 'none') !== 'none';
+        const clamped = (style.webkitLineClamp ?? 'none') !== 'none';
+        // A one-line text ends with an ellipsis where it is cut; a text of a few lines ends its
+        // last line so, but a word wider than its box is cut at the edge with no ellipsis.
+        const shortened = clamped
+          ? el.scrollWidth <= el.clientWidth + 2
+          : style.textOverflow === 'ellipsis';
         if (shortened) continue;
         out.push(`clipped ${name(el)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+      }
+    }
+    // A hint in an empty field is text too: the field must be tall enough for its lines (a
+    // one-line field's hint may run out at its end, as a typed text would scroll).
+    const fields = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'));
+    for (const field of fields) {
+      if (!field.dataset.largeText || field.value !== '' || !field.placeholder || !visible(field)) continue;
+      const style = getComputedStyle(field);
+      const probe = document.createElement('div');
+      probe.textContent = field.placeholder;
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        boxSizing: 'content-box',
+        width: `${field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)}px`,
+        font: style.font,
+        lineHeight: style.lineHeight,
+        letterSpacing: style.letterSpacing,
+        whiteSpace: field.tagName === 'TEXTAREA' ? 'pre-wrap' : 'nowrap',
+        overflowWrap: 'break-word',
+      });
+      document.body.appendChild(probe);
+      const needed = probe.getBoundingClientRect().height;
+      probe.remove();
+      const room = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      if (needed > room + 2) {
+        out.push(`cut off hint "${field.placeholder.slice(0, 40)}": ${Math.round(needed)} px high in ${Math.round(room)}`);
       }
     }
     // A word the layout had to split over two lines ("Command" / "es"): its box was narrower

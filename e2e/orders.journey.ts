@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, control, DEMO_PASSWORD, frenchOrderSummary, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
@@ -158,7 +158,8 @@ test('the client pages to the end of its list, filters and clears back to the la
   await page.getByTestId('order-filter-search').fill(String(target.id));
   await page.getByTestId('order-filter-apply').click();
   await expect(page.getByTestId('orders-search-chip')).toHaveText(
-    new RegExp(`Search: ${target.id}$`),
+    // The typed text is set apart from the sentence around it, in any direction.
+    new RegExp(`Recherche : \u2068${target.id}\u2069$`),
   );
   // The digits also find the orders whose number holds them, as the server searches.
   const now = new Date();
@@ -179,7 +180,7 @@ test('the client pages to the end of its list, filters and clears back to the la
   await page.getByTestId('order-filter-search').fill('ring twice');
   await page.getByTestId('order-filter-choice-last30Days').click();
   await page.getByTestId('order-filter-apply').click();
-  await expect(page.getByTestId('orders-search-chip')).toHaveText(/Search: ring twice$/);
+  await expect(page.getByTestId('orders-search-chip')).toHaveText(/Recherche : \u2068ring twice\u2069$/);
   if (withNotes.length > 0) await expectListed(page, withNotes);
   else await expect(page.getByTestId('orders-empty')).toBeVisible();
   if (withNotes[0])
@@ -399,7 +400,7 @@ test('an old order is placed again through the cart', CALENDAR, async ({ page, r
   await page.getByTestId('replace-cart-dialog-yes').click();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
   await expect(page.getByTestId('order-dialog-summary')).toHaveText(
-    `${old.order_items.length} · ${old.order_items.reduce((sum, line) => sum + line.quantity, 0)}`,
+    frenchOrderSummary(old.order_items.length, old.order_items.reduce((sum, line) => sum + line.quantity, 0)),
   );
   await page.getByTestId('submit-order').click();
   await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();

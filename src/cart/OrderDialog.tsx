@@ -364,8 +364,8 @@ const styles = StyleSheet.create({
   notesInput: {
     flex: 1,
     fontSize: 15,
-    minHeight: 44,
-    maxHeight: 48,
+    // Two lines of the text's own size, whatever the system's text size: the field's rows,
+    // not a height in points, which cut a larger hint in half.
     paddingVertical: 0,
     textAlignVertical: 'top',
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),

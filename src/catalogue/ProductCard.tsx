@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
@@ -104,7 +104,13 @@ const styles = StyleSheet.create({
   invalidText: { color: '#D32F2F', fontWeight: '700' },
   picture: { flex: 1, minHeight: 96 },
   info: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 3 },
-  name: { fontWeight: '700', lineHeight: 18 },
+  name: {
+    fontWeight: '700',
+    lineHeight: 18,
+    // A long word of a name ("Pomegranate" at twice the text size in a half-width card) goes on
+    // to the next line instead of being cut at the card's edge; phones break it by themselves.
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
+  },
   factRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fact: { flexShrink: 1 },
   sign: { width: 14, textAlign: 'center', fontWeight: '700' },

@@ -69,6 +69,8 @@ export function QuantityStepper({
   // the quantity moves on (a press, another screen), the field shows the quantity again.
   const [typed, setTyped] = useState<{ text: string; at: number } | null>(null);
   const [problem, setProblem] = useState<QuantityProblem | null>(null);
+  // The group's border is the field's focus ring.
+  const [focused, setFocused] = useState(false);
   const stepped = useRef(false);
   const shown = typed && typed.at === quantity ? typed.text : String(quantity);
 
@@ -151,7 +153,8 @@ export function QuantityStepper({
           styles.row,
           fill && styles.fillRow,
           {
-            borderColor: problem ? theme.colors.error : theme.colors.divider,
+            borderColor: problem ? theme.colors.error : focused ? theme.colors.accent : theme.colors.divider,
+            borderWidth: focused || problem ? 2 : 1,
             backgroundColor: theme.colors.card,
           },
         ]}
@@ -160,7 +163,11 @@ export function QuantityStepper({
         <TextInput
           value={shown}
           onChangeText={change}
-          onBlur={leave}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            leave();
+          }}
           onSubmitEditing={leave}
           onKeyPress={keys}
           keyboardType="number-pad"
@@ -168,6 +175,10 @@ export function QuantityStepper({
           returnKeyType="done"
           maxLength={6}
           selectTextOnFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          spellCheck={false}
           accessibilityLabel={subject ? t('quantity_of', { name: subject }) : t('quantity')}
           aria-invalid={problem !== null}
           style={[

@@ -317,6 +317,7 @@ export function DialogOption({
 }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
+  const rtl = useDirection() === 'rtl';
   return (
     <TouchableRipple
       onPress={onPress}
@@ -335,7 +336,13 @@ export function DialogOption({
         </View>
         <Text
           variant="bodyLarge"
-          style={[styles.optionLabel, textStart]}
+          style={[
+            styles.optionLabel,
+            textStart,
+            // A label of another language takes its own direction (react-native-web writes it
+            // from `lang`), yet sits on the reading side of the dialog's.
+            lang ? { textAlign: rtl ? 'right' : 'left' } : null,
+          ]}
           // React Native's own types leave out the web's `lang`, which react-native-web writes.
           {...({ lang } as object)}
           testID={testID && `${testID}-label`}
