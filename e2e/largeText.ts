@@ -1,6 +1,7 @@
 // The system's large text as Android applies it, in the browser: every text and text field
-// drawn at `scale` times its size and line height, while icons, which the app draws at a fixed
-// size, keep theirs. React Native on the web sizes text in pixels, which the browser's own
+// drawn at `scale` times its size and line height, while icons and the few texts the app draws
+// at a fixed size (`allowFontScaling` off, marked `data-fixed-text-size` for the browser), keep
+// theirs, as Android keeps them. React Native on the web sizes text in pixels, which the browser's own
 // text zoom leaves alone, so the journeys scale it themselves, element by element, and again
 // for whatever the app draws later.
 import type { Page } from '@playwright/test';
@@ -12,6 +13,9 @@ function scaleText(scale: number) {
   const icon = /material-?community/i;
   const grow = (el: HTMLElement) => {
     if (el.dataset.largeText) return;
+    // A text the app draws at a fixed size (`allowFontScaling` off, marked for the browser),
+    // which the phone leaves at its size too.
+    if (el.closest('[data-fixed-text-size="true"]')) return;
     const own = Array.from(el.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== '');
     const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
     if (!own && !field) return;
@@ -128,7 +132,12 @@ export async function crampedTexts(page: Page, options: { wholeWords?: boolean }
     // one-line field's hint may run out at its end, as a typed text would scroll).
     const fields = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'));
     for (const field of fields) {
-      if (!field.dataset.largeText || field.value !== '' || !field.placeholder || !visible(field)) continue;
+      if (!field.dataset.largeText || !visible(field)) continue;
+      // A value nobody can scroll to (a field that cannot be typed in) must fit its box.
+      if (field.value !== '' && (field.readOnly || field.disabled) && field.scrollWidth > field.clientWidth + 2) {
+        out.push(`cut off value "${field.value.slice(0, 40)}": ${field.scrollWidth} wide in ${field.clientWidth}`);
+      }
+      if (field.value !== '' || !field.placeholder) continue;
       const style = getComputedStyle(field);
       const probe = document.createElement('div');
       probe.textContent = field.placeholder;

@@ -30,6 +30,14 @@ async function look(page: Page, name: string, problems: string[], wholeWords = t
     Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
   );
   if (width > 412) problems.push(`${name}: the page is ${width} wide`);
+  // A screen's title is never shortened, not even with an ellipsis: it names the screen.
+  const titles = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="appbar-title"]'))
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => `${el.textContent}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`),
+  );
+  for (const title of titles) problems.push(`${name}: title shortened ${title}`);
 }
 
 /** The language and theme the app keeps, stored as the settings screen stores them. */
@@ -132,7 +140,9 @@ for (const language of ['en', 'fr', 'ar'] as const) {
       await look(page, shot('driver-home'), problems);
 
       await page.getByTestId('quick-driver-orders').click();
-      await expect(page.locator('[data-testid^="driver-order-card-"]').first()).toBeVisible();
+      await expect(
+        page.locator('[data-testid^="driver-order-card-"], [data-testid="driver-orders-empty"]').first(),
+      ).toBeVisible();
       await look(page, shot('driver-orders'), problems);
       await back(page);
 

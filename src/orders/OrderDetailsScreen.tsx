@@ -111,7 +111,8 @@ function Fact({
       >
         {caption}
       </Text>
-      <Text variant="labelLarge" numberOfLines={2} style={styles.factValue} testID={testID}>
+      {/* A date takes three lines at twice the text size in a third of the width. */}
+      <Text variant="labelLarge" numberOfLines={3} style={styles.factValue} testID={testID}>
         {value}
       </Text>
     </View>

@@ -10,6 +10,8 @@ import { Text, useTheme } from 'react-native-paper';
 
 /** The smallest the title gets, as a share of its designed size. */
 const MIN_SCALE = 0.6;
+/** The share of the room a shrunk title is fitted to. */
+const FIT_MARGIN = 0.96;
 
 export interface TitleFit {
   /** The font size to draw the title at. */
@@ -27,7 +29,8 @@ export interface TitleFit {
  */
 export function fitTitle(designed: number, drawn: number, natural: number, room: number): TitleFit {
   if (natural <= room) return { fontSize: drawn, lines: 1 };
-  const fitsOneLine = (drawn * room) / natural;
+  // Glyphs do not scale quite in proportion (hinting, rounding): a little room is kept spare.
+  const fitsOneLine = (drawn * room * FIT_MARGIN) / natural;
   const atHundred = Math.min(designed, Math.max(designed * MIN_SCALE, fitsOneLine));
   if (fitsOneLine >= atHundred) return { fontSize: Math.min(drawn, fitsOneLine), lines: 1 };
   return { fontSize: atHundred, lines: 2 };
