@@ -99,7 +99,7 @@ async function exportAndDownload(page: Page): Promise<{ orders: number; file: st
   const [, total] = /sur (\d+)$/.exec((await progress.textContent()) ?? '') ?? [];
   await expect(page.getByTestId('export-success-dialog')).toBeVisible({ timeout: 90000 });
   const orders = Number(total) / 2;
-  await expect(page.getByTestId('export-success-count')).toHaveText(`${orders} Commandes`);
+  await expect(page.getByTestId('export-success-count')).toHaveText(`${new Intl.NumberFormat('fr').format(orders)} commandes`);
   const opened = page.waitForEvent('download');
   await page.getByTestId('export-open').click();
   const download = await opened;
