@@ -58,6 +58,11 @@ test('search by name and abbreviation, steps of five, and the cart after a reloa
   await expect.poll(() => names(page)).toEqual(['Red Lentils']);
   await page.getByTestId('product-search').fill('zzz');
   await expect(page.getByText('Aucun produit ne correspond à votre recherche')).toBeVisible();
+  // The clear button appears with the text, after the screen's own check: a finger's 48
+  // points are its own box, as a browser knows no hit slop.
+  const clear = await page.getByTestId('product-search-clear').boundingBox();
+  expect(clear!.width).toBeGreaterThanOrEqual(48);
+  expect(clear!.height).toBeGreaterThanOrEqual(48);
   await page.getByTestId('product-search-clear').click();
   await expect(page.getByTestId(`product-card-${RICE}`)).toBeVisible();
 
