@@ -48,6 +48,8 @@ const config: ExpoConfig = {
       backgroundColor: '#BB1731',
     },
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Nothing of the app goes into backups or device transfers (plugins/withNoBackup.js).
+    allowBackup: false,
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -79,7 +81,9 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-secure-store',
+    // Its backup rules only keep its own file out; the app's own keep everything out.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withNoBackup',
     'expo-localization',
     'expo-font',
     'expo-web-browser',

@@ -56,7 +56,8 @@ test('French orders read day, month and year, and their times on a 24-hour clock
 });
 
 for (const look of ['dark', 'arabic'] as const) {
-  test(`dates and times in ${look}`, CALENDAR, async ({ page, request }) => {
+  // Arabic writes its dates its own way; the dark look reads them as the light one does.
+  test(`dates and times in ${look}`, look === 'arabic' ? CALENDAR : {}, async ({ page, request }) => {
     const evening = yesterdayEvening();
     await control(request, { action: 'add_notification', login: 'client@demo.test', title: 'Tournée du soir', at: evening.toISOString() });
     await page.goto('/');

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { walkZip } from '../src/testing/zipWalk';
 import { expect, test } from './fixtures';
-import { CALENDAR, chooseSetting, control, signIn } from './helpers';
+import { chooseSetting, control, signIn } from './helpers';
 
 test.use({ seed: 'large' });
 
@@ -146,7 +146,7 @@ test('a month exports with its progress, and a cancel drops it', async ({ page }
   fs.rmSync(file, { force: true });
 });
 
-test('the last 3 months export, and the file reads back', CALENDAR, async ({ page }) => {
+test('the last 3 months export, and the file reads back', async ({ page }) => {
   test.setTimeout(180000);
   await openDriverOrders(page);
   await filterBy(page, 'last3Months');
@@ -157,7 +157,7 @@ test('the last 3 months export, and the file reads back', CALENDAR, async ({ pag
   fs.rmSync(file, { force: true });
 });
 
-test('the current year is refused at once, with the limit named', CALENDAR, async ({ page }) => {
+test('the current year is refused at once, with the limit named', async ({ page }) => {
   await openDriverOrders(page);
   await filterBy(page, String(new Date().getFullYear()));
   const started = Date.now();

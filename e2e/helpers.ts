@@ -12,6 +12,14 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
  */
 export const CALENDAR = { tag: '@calendar' };
 
+/**
+ * What to type into the orders' search to find exactly one order. The server also matches the
+ * order's number as it writes it ("ORD-2027-000007"), which holds the year, so a short id such
+ * as 7 finds every order of a year with a 7 in it, too many for the list's first screen; the
+ * number's six digits find that order alone.
+ */
+export const orderNumberSearch = (id: number) => String(id).padStart(6, '0');
+
 export async function control(request: APIRequestContext, body: Record<string, unknown>) {
   const response = await request.post('/__test__/control', { data: body });
   expect(response.ok(), `control ${JSON.stringify(body)}`).toBeTruthy();

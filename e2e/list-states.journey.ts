@@ -55,7 +55,8 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await expect(page.getByTestId('orders-load-failed')).toHaveCount(0);
   });
 
-  test(`offline under the last 3 months the list says what it kept, in ${look}`, CALENDAR, async ({ page, context }) => {
+  // The range it names is the calendar's; one look of it is enough for the New Year run.
+  test(`offline under the last 3 months the list says what it kept, in ${look}`, look === 'light' ? CALENDAR : {}, async ({ page, context }) => {
     await signedInClient(page);
     await chooseLook(page, look);
     // Online once: the default range is kept.
@@ -74,7 +75,8 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await expect(page.getByTestId('offline-empty')).toHaveCount(0);
     if (look === 'light') {
       await expect(state).toContainText('Non gardé pour le hors-ligne');
-      await expect(state).toContainText(/Sans connexion, ce téléphone a vos commandes des 30 derniers jours, à jour au .+\./);
+      // Named by the first day of the range it was kept for.
+      await expect(state).toContainText(/Sans connexion, ce téléphone a vos commandes à partir du \d+ \S+ \d{4}, à jour au .+\./);
     }
     await settle(page);
     await page.screenshot({ path: path.join(shots, `orders-kept-elsewhere-${look}.png`) });
@@ -87,7 +89,7 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
 }
 
 for (const look of ['light', 'dark', 'arabic'] as const) {
-  test(`the driver's list after a failure and offline under another range, in ${look}`, CALENDAR, async ({
+  test(`the driver's list after a failure and offline under another range, in ${look}`, look === 'light' ? CALENDAR : {}, async ({
     page,
     request,
     context,
@@ -115,7 +117,8 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await page.getByTestId('order-filter-apply').click();
     const state = page.getByTestId('driver-orders-kept-elsewhere');
     await expect(state).toBeVisible();
-    if (look === 'light') await expect(state).toContainText(/Sans connexion, ce téléphone a les commandes du jour, à jour au .+\./);
+    // Named by the day it was kept for.
+    if (look === 'light') await expect(state).toContainText(/Sans connexion, ce téléphone a les commandes du \d+ \S+ \d{4}, à jour au .+\./);
     await settle(page);
     await page.screenshot({ path: path.join(shots, `driver-orders-kept-elsewhere-${look}.png`) });
     await page.getByTestId('driver-orders-kept-elsewhere-show').click();

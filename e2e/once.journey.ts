@@ -47,8 +47,11 @@ test('a reply lost after the server stored the order, then a second tap: one ord
   expect(stored.length).toBe(before + 1);
   const placed = stored[0]!;
 
+  // Looked for among the client's orders before anything is sent again: it is there.
   await page.getByTestId('submit-order').click();
-  await expect(page.getByText(`Votre commande N° ${placed.id} a été passée`)).toBeVisible();
+  await expect(
+    page.getByText(`Votre commande N° ${placed.id} était déjà arrivée chez le fournisseur. Elle n'a pas été renvoyée.`),
+  ).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toHaveCount(0);
   await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
   expect((await clientOrders(request)).length).toBe(before + 1);

@@ -7,7 +7,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, orderNumberSearch, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
@@ -113,14 +113,14 @@ test('a cancelled order says so on its card, its details and the driver card; ed
   await expect(driver.getByTestId('driver-orders-loading')).toHaveCount(0);
   // Today's list may run over a page: the order is found by its number.
   await driver.getByTestId('driver-orders-filter').click();
-  await driver.getByTestId('order-filter-search').fill(String(order.id));
+  await driver.getByTestId('order-filter-search').fill(orderNumberSearch(order.id));
   await driver.getByTestId('order-filter-apply').click();
   await expect(driver.getByTestId(`driver-order-status-${order.id}-text`)).toHaveText('Annulée');
   await context.close();
 });
 
 for (const look of ['dark', 'arabic'] as const) {
-  test(`order statuses and the grey actions in ${look}`, CALENDAR, async ({ page, request }) => {
+  test(`order statuses and the grey actions in ${look}`, async ({ page, request }) => {
     const order = await orderDated(request, 0);
     await control(request, { action: 'set_order_status', order_id: order.id, status: 'on_way' });
     await page.goto('/');

@@ -10,7 +10,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, control, DEMO_PASSWORD, frenchOrderSummary, recordSnackbars, signIn, snackbars } from './helpers';
+import {
+  CALENDAR,
+  control,
+  DEMO_PASSWORD,
+  frenchOrderSummary,
+  orderNumberSearch,
+  recordSnackbars,
+  signIn,
+  snackbars,
+} from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
@@ -398,7 +407,7 @@ test('an order whose date has passed refuses editing; an order is cancelled', CA
   await openOrdersTab(page);
   // Found by its number: the list puts the orders dated ahead first.
   await page.getByTestId('orders-filter').click();
-  await page.getByTestId('order-filter-search').fill(String(past.id));
+  await page.getByTestId('order-filter-search').fill(orderNumberSearch(past.id));
   await page.getByTestId('order-filter-apply').click();
   await page.getByTestId(`order-card-${past.id}`).click();
   await expect(page.getByTestId('order-details-title')).toHaveText(`Commande N°${past.id}`);
@@ -433,7 +442,7 @@ test('an old order is placed again through the cart', CALENDAR, async ({ page, r
   await openOrdersTab(page);
   await page.getByTestId('orders-filter').click();
   await page.getByTestId(`order-filter-choice-${old.order_date.slice(0, 4)}`).click();
-  await page.getByTestId('order-filter-search').fill(String(old.id));
+  await page.getByTestId('order-filter-search').fill(orderNumberSearch(old.id));
   await page.getByTestId('order-filter-apply').click();
   await page.getByTestId(`order-card-${old.id}`).click();
   await page.getByTestId('order-reorder').click();
@@ -474,7 +483,7 @@ test('an account that may only look sees no edit, cancel or reorder', async ({ p
   await page.getByTestId('order-filter-search').fill(String(first!.id));
   await page.getByTestId('order-filter-clear').click();
   await page.getByTestId('orders-filter').click();
-  await page.getByTestId('order-filter-search').fill(String(first!.id));
+  await page.getByTestId('order-filter-search').fill(orderNumberSearch(first!.id));
   await page.getByTestId(`order-filter-choice-${first!.order_date.slice(0, 4)}`).click();
   await page.getByTestId('order-filter-apply').click();
   await page.getByTestId(`order-card-${first!.id}`).click();

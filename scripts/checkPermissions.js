@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Fails when the Android app would ask for a permission that no feature is known to need.
+// Fails when the Android app would ask for a permission that no feature is known to need, or
+// would let its data go into backups.
 //
 // The list of allowed permissions is the table under "## Android permissions" in
 // docs/architecture.md, each with the feature that needs it. The manifest is produced the way a
@@ -7,6 +8,10 @@
 // tree gets no android/ folder), then the permissions of the native libraries' own manifests are
 // added, as Gradle's manifest merger adds them, and those that app.config.ts blocks
 // (tools:node="remove") are taken away.
+//
+// The same manifest must keep the app out of backups: android:allowBackup="false" on the
+// application, and data extraction rules (what Android 12 and later follow for transfers from
+// one phone to another) that leave every domain out of both the cloud backup and the transfer.
 //
 // Usage: node scripts/checkPermissions.js [--keep]   (--keep leaves the temporary folder)
 /* global __dirname */
@@ -89,15 +94,54 @@ function prebuiltManifest(dir) {
     process.stderr.write(run.stdout + run.stderr);
     throw new Error(`expo prebuild failed (exit ${run.status})`);
   }
-  return fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const main = path.join(dir, 'android/app/src/main');
+  const resources = {};
+  const xml = path.join(main, 'res/xml');
+  if (fs.existsSync(xml)) {
+    for (const file of fs.readdirSync(xml)) resources[file.replace(/\.xml$/, '')] = fs.readFileSync(path.join(xml, file), 'utf8');
+  }
+  return { manifest: fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'), resources };
+}
+
+/** The domains data extraction rules can name; each must be left out. */
+const BACKUP_DOMAINS = require('../plugins/withNoBackup').DOMAINS;
+
+/** What keeps the app's data in backups or transfers, as lines to print; none when it is kept out. */
+function backupProblems(manifest, resources) {
+  const application = /<application\b[^>]*>/.exec(manifest.replace(/<!--[\s\S]*?-->/g, ''))?.[0];
+  if (!application) return ['the manifest has no <application> element'];
+  const problems = [];
+  const allowBackup = /android:allowBackup="([^"]*)"/.exec(application)?.[1];
+  if (allowBackup !== 'false') {
+    problems.push(`android:allowBackup is ${allowBackup === undefined ? 'not set (Android takes true)' : `"${allowBackup}"`}, not "false"`);
+  }
+  const rulesRef = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(application)?.[1];
+  const rules = rulesRef === undefined ? undefined : resources[rulesRef];
+  if (rules === undefined) {
+    problems.push(`android:dataExtractionRules names ${rulesRef ? `@xml/${rulesRef}, which the build does not hold` : 'no rules'}: transfers to a new phone take everything`);
+    return problems;
+  }
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+    if (body === undefined) {
+      problems.push(`@xml/${rulesRef} has no <${section}> section, so all of it is included`);
+      continue;
+    }
+    if (/<include\b/.test(body)) problems.push(`@xml/${rulesRef} includes files in <${section}>`);
+    const excluded = new Set([...body.matchAll(/<exclude\b[^>]*domain="([^"]+)"[^>]*path="\."/g)].map((m) => m[1]));
+    const missing = BACKUP_DOMAINS.filter((domain) => !excluded.has(domain));
+    if (missing.length > 0) problems.push(`@xml/${rulesRef} leaves ${missing.join(', ')} in <${section}>`);
+  }
+  return problems;
 }
 
 function main() {
   const allowed = allowedPermissions();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'permission-check-'));
   let manifest;
+  let resources;
   try {
-    manifest = prebuiltManifest(dir);
+    ({ manifest, resources } = prebuiltManifest(dir));
   } finally {
     if (!keep) fs.rmSync(dir, { recursive: true, force: true });
     else console.log(`prebuild kept in ${dir}`);
@@ -122,9 +166,15 @@ function main() {
       'List a needed permission with its feature under "## Android permissions" in docs/architecture.md, ' +
         'or add an unneeded one to android.blockedPermissions in app.config.ts.',
     );
-    process.exit(1);
   }
+  const backup = backupProblems(manifest, resources);
+  for (const problem of backup) console.error(`✖ backups: ${problem}`);
+  if (backup.length > 0) {
+    console.error('The app keeps its data out of backups: see plugins/withNoBackup.js and android.allowBackup in app.config.ts.');
+  }
+  if (unlisted.length > 0 || stale.length > 0 || backup.length > 0) process.exit(1);
   console.log(`Android permissions: ${[...asked.keys()].sort().join(', ')}`);
+  console.log('Backups: android:allowBackup="false", and no domain in the data extraction rules');
 }
 
 main();

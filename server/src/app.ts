@@ -10,6 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { settings as defaultSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { isSeeded, openDatabase, wipeDatabase } from './db';
+import { ExportGate } from './exportGate';
 import { ApiError, clientWentAway, envelope, logServerError } from './http';
 import { languageOf, translateEnvelope } from './messages';
 import { accountRoutes } from './routes/account';
@@ -20,7 +21,8 @@ import { pushStreamRoutes } from './routes/pushStream';
 import { TestControl, testControlRoutes } from './routes/testControl';
 import { PushHub } from './push';
 import { seedDatabase } from './seed';
-import { UnknownLoginFailures } from './signInFailures';
+import { AttemptLimiter } from './addressLimits';
+import { NameFailures } from './signInFailures';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -76,6 +78,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     const body = JSON.stringify(envelope(status, message));
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -97,23 +100,59 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       scryptCost: settings.scryptCost,
       large: options.large,
     });
-  const unknownLoginFailures = new UnknownLoginFailures(() => settings);
+  const nameFailures = new NameFailures(() => settings, Date.now, settings.lockoutNamesKept);
+  const passwordAttempts = new AttemptLimiter(() => ({
+    burst: settings.passwordAttemptsBurst,
+    perMinute: settings.passwordAttemptsPerMinute,
+  }));
   const reseed = () => {
     wipeDatabase(db);
     seed();
-    unknownLoginFailures.clear();
+    nameFailures.clear();
+    passwordAttempts.clear();
   };
   if (options.reset) reseed();
   else if (!isSeeded(db)) seed();
 
   const testMode = options.testMode ?? settings.testMode;
-  const context: ServerContext = { db, settings, storageDir, testMode, reseed, unknownLoginFailures };
-  PushHub.for(db).configure({ heartbeatMs: settings.pushHeartbeatMs });
+  const exportGate = new ExportGate(() => ({
+    perAccount: settings.maxExportsPerAccount,
+    waitingPerAccount: settings.maxExportsWaitingPerAccount,
+    total: settings.maxExports,
+  }));
+  const context: ServerContext = {
+    db,
+    settings,
+    storageDir,
+    testMode,
+    reseed,
+    nameFailures,
+    passwordAttempts,
+    exportGate,
+  };
+  PushHub.for(db).configure({
+    heartbeatMs: settings.pushHeartbeatMs,
+    streamsPerSession: settings.pushStreamsPerSession,
+    streamsPerAccount: settings.pushStreamsPerAccount,
+  });
 
+  // Without limits a connection whose request never finishes arriving (headers sent, body
+  // never) is held for ever, and enough of them use up every file descriptor the process has.
+  const requestTimeout = Math.max(settings.requestTimeoutMs, settings.headersTimeoutMs);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout,
+      // Node looks for connections past the two limits above this often (30 s by default,
+      // which would let a stuck request live up to twice its limit).
+      connectionsCheckingInterval: settings.timeoutCheckMs,
+    },
     // What Fastify itself answers before any route runs (a malformed URL such as "%c0%ae", a
     // path parameter past its length limit) goes out in the envelope too.
     frameworkErrors: (error, _req, reply) => {
@@ -138,12 +177,36 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   // Replies go out compressed when the client accepts it: JSON pages of orders shrink about
   // tenfold, and so do the web build's scripts. Only routes declared after this are covered,
   // hence the wait. Request bodies are never compressed by the app, so none are inflated.
-  await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024 });
+  // Replies up to 512 KB (a page of orders, a user record) are compressed at once on the
+  // event loop, a millisecond or two, rather than by libuv's threads, where they would wait
+  // behind password hashing and file reads; larger ones (the export) stream through the threads.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    syncThreshold: 512 * 1024,
+  });
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 2, fields: 20, parts: 24 },
   });
+  // Multipart forms are read part by part by the route, not by Fastify's body parser, so the
+  // body limit does not hold them: a form is held to a limit of its own here, by its declared
+  // length, before any of it is read (one sent in chunks is counted as the route reads it).
+  app.addHook('onRequest', async (req, reply) => {
+    const type = req.headers['content-type'];
+    if (typeof type !== 'string' || !/^multipart\//i.test(type)) return;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > settings.maxMultipartBytes) {
+      // The rest of the body is not read: the connection ends with the answer.
+      reply.header('Connection', 'close');
+      throw new ApiError(413, 'The request is too large.');
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
+    // Every reply: a browser takes it as the type it says it is, never as a guess from its
+    // bytes (a stored file taken for a page), and follows no link from the app with its address.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
     const origin = req.headers.origin;
     if (typeof origin === 'string' && corsAllowed(origin, settings.corsOrigins)) {
       reply
@@ -176,6 +239,13 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    // An error that comes after a reply was being readied (a stream that failed before its first
+    // byte) finds the headers of that reply set: the envelope goes out as it is, so it must not
+    // say it is compressed.
+    if (!reply.sent && !reply.raw.headersSent) {
+      reply.removeHeader('Content-Encoding');
+      reply.removeHeader('Content-Length');
+    }
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(error.toEnvelope());
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

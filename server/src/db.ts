@@ -179,9 +179,15 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS session_changes (
+  user_id INTEGER PRIMARY KEY,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_changes_seq ON session_changes(seq);
 `;
 
 const TABLES = [
+  'session_changes',
   'notifications',
   'notification_messages',
   'idempotency_keys',
@@ -223,6 +229,38 @@ const CATALOGUE_TRIGGERS = (
   ])
   .join('\n');
 
+/**
+ * Every change that can end a session (a token revoked or its lifetime changed, an account
+ * suspended, locked, made inactive or removed, a device blocked) gives the account a new place
+ * in `session_changes`, whoever makes it. The push streams' heartbeat re-checks only the
+ * sessions of the accounts found there since its last beat, instead of every open stream.
+ */
+const SESSION_CHANGED = (userId: string) =>
+  `INSERT INTO session_changes (user_id, seq) VALUES (${userId}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM session_changes))
+   ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq`;
+const differs = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const SESSION_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS tokens_session_update AFTER UPDATE OF revoked_at, expires_at ON tokens
+     WHEN ${differs(['revoked_at', 'expires_at'])} BEGIN ${SESSION_CHANGED('NEW.user_id')}; END;`,
+  `CREATE TRIGGER IF NOT EXISTS tokens_session_delete AFTER DELETE ON tokens BEGIN ${SESSION_CHANGED('OLD.user_id')}; END;`,
+  `CREATE TRIGGER IF NOT EXISTS users_session_update AFTER UPDATE OF is_active, is_suspended, suspended_until, lockout_until ON users
+     WHEN ${differs(['is_active', 'is_suspended', 'suspended_until', 'lockout_until'])} BEGIN ${SESSION_CHANGED('NEW.id')}; END;`,
+  `CREATE TRIGGER IF NOT EXISTS users_session_delete AFTER DELETE ON users BEGIN ${SESSION_CHANGED('OLD.id')}; END;`,
+  `CREATE TRIGGER IF NOT EXISTS devices_session_update AFTER UPDATE OF is_blocked ON devices
+     WHEN ${differs(['is_blocked'])} BEGIN ${SESSION_CHANGED('NEW.user_id')}; END;`,
+  `CREATE TRIGGER IF NOT EXISTS devices_session_insert AFTER INSERT ON devices
+     WHEN NEW.is_blocked = 1 BEGIN ${SESSION_CHANGED('NEW.user_id')}; END;`,
+].join('\n');
+
+/** The accounts whose sessions changed after `since`, and the latest place in the record. */
+export function sessionChangesSince(db: DB, since: number): { userIds: number[]; latest: number } {
+  const latest = (db.prepare('SELECT COALESCE(MAX(seq), 0) FROM session_changes').pluck().get() as number) ?? 0;
+  // A record that went back (a wipe of all data) counts as all new.
+  const from = latest < since ? 0 : since;
+  const userIds = db.prepare('SELECT user_id FROM session_changes WHERE seq > ?').pluck().all(from) as number[];
+  return { userIds, latest };
+}
+
 /** The catalogue's current version; null before anything was ever stored in it. */
 export function catalogueVersion(db: DB): string | null {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").get() as { value: string } | undefined;
@@ -235,7 +273,7 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA + CATALOGUE_TRIGGERS);
+  db.exec(SCHEMA + CATALOGUE_TRIGGERS + SESSION_TRIGGERS);
   return db;
 }
 
@@ -246,7 +284,7 @@ export function wipeDatabase(db: DB): void {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   })();
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA + CATALOGUE_TRIGGERS);
+  db.exec(SCHEMA + CATALOGUE_TRIGGERS + SESSION_TRIGGERS);
 }
 
 export function isSeeded(db: DB): boolean {

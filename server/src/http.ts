@@ -5,7 +5,7 @@
 //   message to the user) only from a reply whose HTTP status is a success;
 // - the account and session codes 1001..1005 are not HTTP statuses, so they travel with HTTP 200
 //   and the app acts on the envelope's "CODE";
-// - 400, 401, 403, 404, 409 and 500 travel as the HTTP status as well as the "CODE", so that any
+// - 400, 401, 403, 404, 409, 429, 500 and 503 travel as the HTTP status as well as the "CODE", so that any
 //   HTTP client (and the app's status table) reads them the same way.
 
 export interface Envelope {
@@ -24,7 +24,9 @@ export const Codes = {
   NOT_FOUND: 404,
   CONFLICT: 409,
   VALIDATION: 422,
+  TOO_MANY_REQUESTS: 429,
   SERVER_ERROR: 500,
+  UNAVAILABLE: 503,
   SUSPENDED: 1001,
   LOCKED: 1002,
   BAD_CREDENTIALS: 1003,
@@ -83,6 +85,9 @@ export const fail = {
   locked: (message = 'Too many failed sign-in attempts. Please try again later.') =>
     new ApiError(Codes.LOCKED, message),
   badCredentials: () => new ApiError(Codes.BAD_CREDENTIALS, 'Invalid login or password.'),
+  tooManyAttempts: () =>
+    new ApiError(Codes.TOO_MANY_REQUESTS, 'Too many password attempts from this address. Please wait a minute and try again.'),
+  busy: () => new ApiError(Codes.UNAVAILABLE, 'The server is busy. Please try again in a moment.'),
   sessionExpired: () =>
     new ApiError(Codes.SESSION_EXPIRED, 'Your session has expired. Please sign in again.'),
   deviceBlocked: () =>

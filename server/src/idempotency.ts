@@ -26,16 +26,44 @@ export function idempotencyKey(req: FastifyRequest): string | null {
   return raw.trim();
 }
 
-/** JSON with the keys of every object in sorted order, so the digest ignores key order and spacing. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.keys(value as Record<string, unknown>)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
-    return `{${entries.join(',')}}`;
+/**
+ * JSON with the keys of every object in sorted order, so the digest ignores key order and
+ * spacing. Written with a list of work instead of by recursion: a body is whatever a client
+ * sends, and one nested a few thousand deep would overflow the stack.
+ */
+function canonical(root: unknown): string {
+  const out: string[] = [];
+  // Values still to write, and the punctuation between them, the next one last.
+  const work: ({ value: unknown } | string)[] = [{ value: root }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const { value } = item;
+    if (Array.isArray(value)) {
+      work.push(']');
+      for (let i = value.length - 1; i >= 0; i--) {
+        work.push({ value: value[i] });
+        if (i > 0) work.push(',');
+      }
+      work.push('[');
+    } else if (value !== null && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      const keys = Object.keys(record).sort();
+      work.push('}');
+      for (let i = keys.length - 1; i >= 0; i--) {
+        work.push({ value: record[keys[i]] });
+        work.push(`${JSON.stringify(keys[i])}:`);
+        if (i > 0) work.push(',');
+      }
+      work.push('{');
+    } else {
+      out.push(JSON.stringify(value) ?? 'null');
+    }
   }
-  return JSON.stringify(value) ?? 'null';
+  return out.join('');
 }
 
 /** SHA-256 of the route and the request body as the server read it. */

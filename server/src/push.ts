@@ -10,7 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { checkSession, type TokenRow } from './auth';
-import type { DB } from './db';
+import { sessionChangesSince, type DB } from './db';
 import { nowIso } from './time';
 
 export interface PushMessage {
@@ -27,6 +27,8 @@ export interface StreamSession {
 
 interface Stream extends StreamSession {
   res: ServerResponse;
+  /** When the session runs out, so the heartbeat notices it without asking the database. */
+  expiresAt: string;
 }
 
 export interface PushHubOptions {
@@ -34,9 +36,15 @@ export interface PushHubOptions {
   heartbeatMs: number;
   /** Messages kept for a device whose stream is closed; the oldest go first. */
   queueLimit: number;
+  /**
+   * Streams one session may hold open (the tabs of one browser share a session), and one
+   * account over all its sessions; a new stream past either closes that one's oldest.
+   */
+  streamsPerSession: number;
+  streamsPerAccount: number;
 }
 
-const DEFAULTS: PushHubOptions = { heartbeatMs: 15000, queueLimit: 100 };
+const DEFAULTS: PushHubOptions = { heartbeatMs: 15000, queueLimit: 100, streamsPerSession: 8, streamsPerAccount: 16 };
 
 /** Builds a message; `details` become the JSON text under the data part's "data". */
 export function pushMessage(
@@ -58,11 +66,15 @@ const KIND_BY_TYPE: Record<number, string> = {
 const hubs = new WeakMap<DB, PushHub>();
 
 export class PushHub {
+  /** Open streams in the order they were opened, so the first of a session is its oldest. */
   private readonly streams = new Set<Stream>();
-  private readonly waiting = new Map<string, { id: string; message: PushMessage }[]>();
+  /** Messages waiting for closed streams: by account, then by device. */
+  private readonly waiting = new Map<number, Map<string, { id: string; message: PushMessage }[]>>();
   private options: PushHubOptions = { ...DEFAULTS };
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private nextId = 1;
+  /** The place in the record of session changes up to which the heartbeat has looked. */
+  private sessionsSeen = 0;
   /**
    * Event ids are this run's mark and a counter, so an id never comes back after a restart:
    * the tabs of one browser recognise a message they both received by its id, and an old
@@ -90,23 +102,39 @@ export class PushHub {
     }
   }
 
-  /** How many streams are open now (for tests and the shutdown). */
-  get openStreams(): number {
-    return this.streams.size;
+  /** How many streams are open now, of one account or of all (for tests and the shutdown). */
+  openStreams(userId?: number): number {
+    if (userId === undefined) return this.streams.size;
+    let count = 0;
+    for (const stream of this.streams) if (stream.userId === userId) count += 1;
+    return count;
   }
 
-  /** Takes over an HTTP response as the device's event stream and sends what waited for it. */
-  attach(res: ServerResponse, session: StreamSession): void {
-    const stream: Stream = { ...session, res };
+  /**
+   * Takes over an HTTP response as the device's event stream and sends what waited for it.
+   * Past the caps of its session or its account, the oldest stream there is closed: a token
+   * cannot hold more than a few connections however often it opens one.
+   */
+  attach(res: ServerResponse, session: StreamSession, expiresAt: string): void {
+    if (this.streams.size === 0) this.sessionsSeen = sessionChangesSince(this.db, 0).latest;
+    const stream: Stream = { ...session, res, expiresAt };
     this.streams.add(stream);
+    this.closeOldest((s) => s.tokenId === session.tokenId, this.options.streamsPerSession);
+    this.closeOldest((s) => s.userId === session.userId, this.options.streamsPerAccount);
     res.on('close', () => this.drop(stream));
     // The browser reconnects after three seconds when the connection breaks.
     res.write(`retry: 3000\n\nevent: ready\ndata: ${JSON.stringify({ device_id: session.deviceId })}\n\n`);
-    const key = deviceKey(session.userId, session.deviceId);
-    const waiting = this.waiting.get(key) ?? [];
-    this.waiting.delete(key);
+    const devices = this.waiting.get(session.userId);
+    const waiting = devices?.get(session.deviceId) ?? [];
+    devices?.delete(session.deviceId);
+    if (devices?.size === 0) this.waiting.delete(session.userId);
     for (const entry of waiting) this.write(stream, entry.id, entry.message);
     this.startHeartbeat();
+  }
+
+  private closeOldest(matches: (stream: Stream) => boolean, cap: number): void {
+    const mine = [...this.streams].filter(matches);
+    for (const stream of mine.slice(0, Math.max(0, mine.length - cap))) this.end(stream);
   }
 
   /** One device of one account; kept for it while its stream is closed. */
@@ -115,7 +143,7 @@ export class PushHub {
     let delivered = false;
     for (const stream of [...this.streams]) {
       if (stream.userId !== userId || stream.deviceId !== deviceId) continue;
-      if (!this.sessionLive(stream.tokenId)) {
+      if (!this.isLive(stream)) {
         this.end(stream);
         continue;
       }
@@ -123,11 +151,12 @@ export class PushHub {
       delivered = true;
     }
     if (delivered) return;
-    const key = deviceKey(userId, deviceId);
-    const list = this.waiting.get(key) ?? [];
+    let devices = this.waiting.get(userId);
+    if (!devices) this.waiting.set(userId, (devices = new Map()));
+    const list = devices.get(deviceId) ?? [];
     list.push({ id, message });
     while (list.length > this.options.queueLimit) list.shift();
-    this.waiting.set(key, list);
+    devices.set(deviceId, list);
   }
 
   /** Every device of the account that holds a live session, except one when asked. */
@@ -145,7 +174,7 @@ export class PushHub {
    * device is told its own identity.
    */
   signedIn(userId: number, deviceId: string): void {
-    this.waiting.delete(deviceKey(userId, deviceId));
+    this.waiting.get(userId)?.delete(deviceId);
     const row = this.db
       .prepare('SELECT device_model FROM devices WHERE user_id = ? AND device_id = ?')
       .get(userId, deviceId) as { device_model: string | null } | undefined;
@@ -197,20 +226,30 @@ export class PushHub {
 
   /**
    * Checks the sessions of open streams again at once (of one account, or of every account)
-   * and ends those the API would now refuse: a device blocked, an account suspended or locked.
-   * Whatever changes such a state calls this, so a refused device stops getting pushes before
-   * the next heartbeat.
+   * and ends those the API would now refuse: a session signed out or ended, a device blocked,
+   * an account suspended or locked. Whatever changes such a state calls this, so a refused
+   * device stops getting pushes before the next heartbeat. Messages kept for the account's
+   * devices that no longer have a live session are dropped: nothing will fetch them.
    */
   recheck(userId?: number): void {
     for (const stream of [...this.streams]) {
       if (userId !== undefined && stream.userId !== userId) continue;
-      if (!this.sessionLive(stream.tokenId)) this.end(stream);
+      if (!this.isLive(stream)) this.end(stream);
+    }
+    const accounts = userId === undefined ? [...this.waiting.keys()] : [userId];
+    for (const account of accounts) {
+      const devices = this.waiting.get(account);
+      if (!devices) continue;
+      const live = new Set(this.liveDevices(account));
+      for (const deviceId of [...devices.keys()]) if (!live.has(deviceId)) devices.delete(deviceId);
+      if (devices.size === 0) this.waiting.delete(account);
     }
   }
 
   /** Forgets every waiting message and ends every stream (a reset of all data). */
   clear(): void {
     this.waiting.clear();
+    this.sessionsSeen = 0;
     for (const stream of [...this.streams]) this.end(stream);
   }
 
@@ -233,11 +272,16 @@ export class PushHub {
     return [...new Set(devices)];
   }
 
-  /** The API's own rule (auth.ts), so a stream never outlives what its token may do. */
-  private sessionLive(tokenId: number): boolean {
+  /**
+   * The API's own rule (auth.ts), so a stream never outlives what its token may do. A live
+   * session's expiry is noted again, since it may have been changed.
+   */
+  private isLive(stream: Stream): boolean {
     try {
-      const token = this.db.prepare('SELECT * FROM tokens WHERE id = ?').get(tokenId) as TokenRow | undefined;
-      return !checkSession(this.db, token).error;
+      const token = this.db.prepare('SELECT * FROM tokens WHERE id = ?').get(stream.tokenId) as TokenRow | undefined;
+      if (checkSession(this.db, token).error) return false;
+      stream.expiresAt = token!.expires_at;
+      return true;
     } catch {
       return false;
     }
@@ -268,15 +312,26 @@ export class PushHub {
     this.heartbeat = null;
   }
 
-  /** Keeps proxies from closing quiet streams, and ends those whose session is over. */
+  /**
+   * Keeps proxies from closing quiet streams, and ends those whose session is over. Only the
+   * sessions that may have ended are looked up: those past their expiry, and those of the
+   * accounts the record of session changes names since the last beat. Re-checking every open
+   * stream on every beat stalled the server for seconds with thousands open.
+   */
   private beat(): void {
+    const now = nowIso();
+    let changed = new Set<number>();
+    try {
+      const changes = sessionChangesSince(this.db, this.sessionsSeen);
+      this.sessionsSeen = changes.latest;
+      changed = new Set(changes.userIds);
+    } catch {
+      // The database is closing; the streams end with the server.
+    }
     for (const stream of [...this.streams]) {
-      if (this.sessionLive(stream.tokenId)) stream.res.write(': ping\n\n');
-      else this.end(stream);
+      const suspect = stream.expiresAt <= now || changed.has(stream.userId);
+      if (suspect && !this.isLive(stream)) this.end(stream);
+      else stream.res.write(': ping\n\n');
     }
   }
-}
-
-function deviceKey(userId: number, deviceId: string): string {
-  return `${userId}\u0000${deviceId}`;
 }

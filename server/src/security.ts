@@ -4,8 +4,21 @@
 // Hashing a password takes tens of milliseconds on purpose. Requests therefore hash with the
 // asynchronous scrypt, which runs on libuv's thread pool: a sign-in no longer stalls every
 // other request while it hashes. Only seeding, which runs before the server answers anyone,
-// hashes synchronously.
+// hashes synchronously. The jobs go through one pool for the process (hashPool.ts), which
+// leaves half of libuv's threads to files and compression and takes the waiting jobs in turn
+// by the address they came from.
 import crypto from 'node:crypto';
+import { defaultHashSlots, HashPool, HashPoolBusy } from './hashPool';
+
+/**
+ * The process's hashing: libuv's threads are shared by every server in the process. An address
+ * may have 64 checks waiting (a phone's retries, an office behind one address), the server 512
+ * in all, some seconds of work; a client past that is refused at once rather than kept waiting.
+ */
+export const hashing = new HashPool({ slots: defaultHashSlots(), waitingPerLane: 64, waiting: 512 });
+
+/** The lane of jobs the server makes for itself rather than for a caller. */
+const SERVER_LANE = 'server';
 
 const KEY_LENGTH = 32;
 
@@ -29,18 +42,24 @@ function scrypt(
   salt: Buffer,
   length: number,
   params: ScryptParams,
+  lane: string,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, length, params, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    lane,
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, length, params, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64; the cost travels with the hash. */
-export async function hashPassword(password: string, cost: number): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", salt and hash in base64; the cost travels with the hash. `lane` is
+ * the caller's address, for the pool's turns; it rejects with `HashPoolBusy` when too many wait.
+ */
+export async function hashPassword(password: string, cost: number, lane = SERVER_LANE): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encode(cost, salt, await scrypt(password, salt, KEY_LENGTH, paramsFor(cost)));
+  return encode(cost, salt, await scrypt(password, salt, KEY_LENGTH, paramsFor(cost), lane));
 }
 
 /** The same hash, computed on the calling thread: for seeding only. */
@@ -49,7 +68,7 @@ export function hashPasswordSync(password: string, cost: number): string {
   return encode(cost, salt, crypto.scryptSync(password, salt, KEY_LENGTH, paramsFor(cost)));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane = SERVER_LANE): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
@@ -61,8 +80,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
       Buffer.from(saltText, 'base64'),
       expected.length,
       paramsFor(Number(n), Number(r), Number(p)),
+      lane,
     );
-  } catch {
+  } catch (error) {
+    if (error instanceof HashPoolBusy) throw error;
     // A stored hash with impossible parameters matches no password.
     return false;
   }

@@ -66,13 +66,15 @@ function placeholders(n: number): string {
 
 /**
  * Runs a query whose last condition is "IN (...)" over a list of ids, in slices, so that long
- * lists (an export of thousands of orders) stay within SQLite's limit on parameters.
+ * lists (an export of thousands of orders) stay within SQLite's limit on parameters. Rows are
+ * added one by one: spreading a query's rows into a call (`push(...rows)`) puts every row on
+ * the stack, and the lines of a few large orders are more than it holds.
  */
 function selectIn<T>(db: DB, sql: (marks: string) => string, ids: readonly unknown[], before: unknown[] = []): T[] {
   const rows: T[] = [];
   for (let i = 0; i < ids.length; i += 500) {
     const slice = ids.slice(i, i + 500);
-    rows.push(...(db.prepare(sql(placeholders(slice.length))).all(...before, ...slice) as T[]));
+    for (const row of db.prepare(sql(placeholders(slice.length))).iterate(...before, ...slice)) rows.push(row as T);
   }
   return rows;
 }
@@ -261,7 +263,12 @@ export function usersJson(db: DB, rows: UserRow[], options: UserJsonOptions = {}
     const assignerIds = [...new Set(rows.map((r) => r.assigned_by).filter((id): id is number => id !== null))];
     if (assignerIds.length > 0) {
       const assignerRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, assignerIds);
-      assigners = new Map(usersJson(db, assignerRows).map((u) => [u.id as number, u]));
+      // Someone else's record: who they are, not the state of their sign-ins.
+      assigners = new Map(
+        usersJson(db, assignerRows).map(
+          ({ failed_login_attempts: _count, last_failed_login_at: _last, lockout_until: _lock, ...u }) => [u.id as number, u],
+        ),
+      );
     }
   }
   return rows.map((row) => {
@@ -334,11 +341,6 @@ export function productsJson(db: DB, rows: ProductRow[]): Json[] {
 export const PREVIEW_LINES = 3;
 
 /**
- * Order records. The full form (detail, export, create, update) carries every line under
- * "order_items"; the list form carries the first few under "order_items_preview" and relies on
- * "total_items" and "unique_products_count" for the counts, which keeps pages small.
- */
-/**
  * Product and client records already made, for a reply that is built in several calls from one
  * snapshot of the database (the export): each is made once, not once per slice.
  */
@@ -351,56 +353,137 @@ export function newRecordCache(): RecordCache {
   return { products: new Map(), clients: new Map() };
 }
 
+export interface LineRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  quantity: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What an order record says about all of its lines, whichever of them it carries. */
+export interface LineStats {
+  total_items: number;
+  unique_products_count: number;
+}
+
+/** The counts of every line of each order, made by the database: a list never reads all lines. */
+export function lineStatsFor(db: DB, orderIds: number[]): Map<number, LineStats> {
+  const rows = selectIn<LineStats & { order_id: number }>(
+    db,
+    (marks) =>
+      `SELECT order_id, SUM(quantity) AS total_items, COUNT(DISTINCT product_id) AS unique_products_count
+       FROM order_items WHERE order_id IN (${marks}) GROUP BY order_id`,
+    orderIds,
+  );
+  return new Map(rows.map((r) => [r.order_id, { total_items: r.total_items, unique_products_count: r.unique_products_count }]));
+}
+
+function statsOf(lines: LineRow[]): LineStats {
+  let total = 0;
+  for (const line of lines) total += line.quantity;
+  return { total_items: total, unique_products_count: new Set(lines.map((l) => l.product_id)).size };
+}
+
+/**
+ * Makes sure the cache holds the products and clients the given lines and orders name; only
+ * those not made yet are read.
+ */
+export function cacheRecords(db: DB, cache: RecordCache, productIds: Iterable<number>, clientIds: Iterable<number>): void {
+  const { products, clients } = cache;
+  const newProducts = [...new Set(productIds)].filter((id) => !products.has(id));
+  if (newProducts.length > 0) {
+    const rows = selectIn<ProductRow>(db, (marks) => `SELECT * FROM products WHERE id IN (${marks})`, newProducts);
+    for (const p of productsJson(db, rows)) products.set(p.id as number, p);
+  }
+  const newClients = [...new Set(clientIds)].filter((id) => !clients.has(id));
+  if (newClients.length > 0) {
+    const rows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, newClients);
+    for (const u of usersJson(db, rows)) clients.set(u.id as number, u);
+  }
+}
+
+// An order record is written in three parts, so that the export can write the lines of a large
+// order in several pieces: the fields before its lines, each line, and the fields after them.
+// `ordersJson` puts the same parts together into objects, so both forms carry the same keys in
+// the same order.
+
+/** The fields of an order record before its lines. */
+export function orderHead(o: OrderRow, cache: RecordCache): Json {
+  return {
+    id: o.id,
+    client_id: o.client_id,
+    order_date: o.order_date,
+    status: o.status,
+    notes: o.notes,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    client: cache.clients.get(o.client_id) ?? null,
+  };
+}
+
+/** One line of an order, with its product. */
+export function orderLine(i: LineRow, cache: RecordCache): Json {
+  return {
+    id: i.id,
+    order_id: i.order_id,
+    product_id: i.product_id,
+    quantity: i.quantity,
+    created_at: i.created_at,
+    updated_at: i.updated_at,
+    product: cache.products.get(i.product_id) ?? null,
+  };
+}
+
+/** The fields of an order record after its lines. */
+export function orderTail(o: OrderRow, stats: LineStats): Json {
+  return {
+    total_items: stats.total_items,
+    unique_products_count: stats.unique_products_count,
+    order_number: orderNumber(o),
+    status_label: STATUS_LABELS[o.status] ?? o.status,
+    send_by_email: o.send_by_email === 1,
+  };
+}
+
+const NO_LINES: LineStats = { total_items: 0, unique_products_count: 0 };
+
+/**
+ * Order records. The full form (detail, create, update, cancel) carries every line under
+ * "order_items"; the list form carries the first few under "order_items_preview" and relies on
+ * "total_items" and "unique_products_count" for the counts, which keeps pages small: a page of
+ * orders of thousands of lines reads three lines of each and lets the database count the rest.
+ */
 export function ordersJson(db: DB, rows: OrderRow[], form: 'full' | 'list', cache: RecordCache = newRecordCache()): Json[] {
   if (rows.length === 0) return [];
   const orderIds = rows.map((r) => r.id);
-  const items = selectIn<Json>(
+  // A list shows the first few lines of each order, read order by order (an index seek each),
+  // never all of them: a page of orders of thousands of lines would read millions of rows.
+  let items: LineRow[] = [];
+  if (form === 'full') {
+    items = selectIn<LineRow>(db, (marks) => `SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, id`, orderIds);
+  } else {
+    const preview = db.prepare(`SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT ${PREVIEW_LINES}`);
+    for (const id of orderIds) for (const line of preview.iterate(id)) items.push(line as LineRow);
+  }
+  const itemsByOrder = groupBy(items, (i) => i.order_id);
+  const listStats = form === 'list' ? lineStatsFor(db, orderIds) : null;
+  cacheRecords(
     db,
-    (marks) => `SELECT * FROM order_items WHERE order_id IN (${marks}) ORDER BY order_id, id`,
-    orderIds,
+    cache,
+    items.map((i) => i.product_id),
+    rows.map((r) => r.client_id),
   );
-  const itemsByOrder = groupBy(items, (i) => i.order_id as number);
-  const shownItems =
-    form === 'full'
-      ? items
-      : [...itemsByOrder.values()].flatMap((list) => list.slice(0, PREVIEW_LINES));
-  const { products, clients } = cache;
-  const productIds = [...new Set(shownItems.map((i) => i.product_id as number))].filter((id) => !products.has(id));
-  const productRows = selectIn<ProductRow>(db, (marks) => `SELECT * FROM products WHERE id IN (${marks})`, productIds);
-  for (const p of productsJson(db, productRows)) products.set(p.id as number, p);
-  const clientIds = [...new Set(rows.map((r) => r.client_id))].filter((id) => !clients.has(id));
-  const clientRows = selectIn<UserRow>(db, (marks) => `SELECT * FROM users WHERE id IN (${marks})`, clientIds);
-  for (const u of usersJson(db, clientRows)) clients.set(u.id as number, u);
-
   return rows.map((o) => {
     const lines = itemsByOrder.get(o.id) ?? [];
-    const lineJson = (i: Json) => ({
-      id: i.id,
-      order_id: i.order_id,
-      product_id: i.product_id,
-      quantity: i.quantity,
-      created_at: i.created_at,
-      updated_at: i.updated_at,
-      product: products.get(i.product_id as number) ?? null,
-    });
-    const json: Json = {
-      id: o.id,
-      client_id: o.client_id,
-      order_date: o.order_date,
-      status: o.status,
-      notes: o.notes,
-      created_at: o.created_at,
-      updated_at: o.updated_at,
-      client: clients.get(o.client_id) ?? null,
+    const shown = lines.map((line) => orderLine(line, cache));
+    const stats = listStats ? (listStats.get(o.id) ?? NO_LINES) : statsOf(lines);
+    return {
+      ...orderHead(o, cache),
+      [form === 'full' ? 'order_items' : 'order_items_preview']: shown,
+      ...orderTail(o, stats),
     };
-    if (form === 'full') json.order_items = lines.map(lineJson);
-    else json.order_items_preview = lines.slice(0, PREVIEW_LINES).map(lineJson);
-    json.total_items = lines.reduce((sum, i) => sum + (i.quantity as number), 0);
-    json.unique_products_count = new Set(lines.map((i) => i.product_id)).size;
-    json.order_number = orderNumber(o);
-    json.status_label = STATUS_LABELS[o.status] ?? o.status;
-    json.send_by_email = o.send_by_email === 1;
-    return json;
   });
 }
 

@@ -5,7 +5,41 @@ import { parseCalendarDate } from './time';
 
 type Body = Record<string, unknown>;
 
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/**
+ * What stored text may not hold: control characters (C0 but tab, line feed and carriage
+ * return; DEL; C1), the line and paragraph separators (which end a line for JavaScript and
+ * some viewers but not for others), and halves of surrogate pairs without their other half
+ * (which have no character to show and no UTF-8 form to store).
+ */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]|\p{Cs}/u;
+/**
+ * What a name may not hold besides: the controls of text direction. In a name shown inside
+ * other text (an order's client, a driver's list) an override or an isolate left open turns
+ * the rest of the line round; the app lays out every name's direction itself.
+ */
+const DIRECTION_CONTROL = /\p{Bidi_Control}/u;
+
+/**
+ * Characters a file name is cleaned of: control characters (C0, DEL, C1), the line and
+ * paragraph separators, the controls of text direction (a U+202E turns "gpj.exe" round into
+ * what reads as "exe.jpg"), and halves of surrogate pairs without their other half.
+ */
+const NOT_IN_FILE_NAMES = /[\p{Cc}\u2028\u2029\p{Bidi_Control}]|\p{Cs}/gu;
+/** The longest file name kept, in characters: what file systems take. */
+export const MAX_FILE_NAME = 255;
+
+/**
+ * The name of an uploaded file as it may be stored and shown: its last path segment, without
+ * the characters above or surrounding blanks, at most 255 characters (never half a character);
+ * null when nothing is left.
+ */
+export function cleanFileName(name: string | null | undefined): string | null {
+  if (!name) return null;
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(NOT_IN_FILE_NAMES, '').trim();
+  const cut = Array.from(clean).slice(0, MAX_FILE_NAME).join('');
+  return cut === '' ? null : cut;
+}
 
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
@@ -34,7 +68,10 @@ export class Fields {
    * characters refused, since a password is only ever hashed, never stored or shown as text,
    * and refusing one would shut out whoever chose it.
    */
-  string(field: string, opts: { required?: boolean; max?: number; trim?: boolean; password?: boolean } = {}): string | null {
+  string(
+    field: string,
+    opts: { required?: boolean; max?: number; trim?: boolean; password?: boolean; name?: boolean } = {},
+  ): string | null {
     const v = this.value(field);
     if (v === undefined || (typeof v === 'string' && v.trim() === '' && opts.required)) {
       if (opts.required) this.add(field, `The ${label(field)} field is required.`);
@@ -46,9 +83,13 @@ export class Fields {
     }
     // Control characters have no place in stored text: NUL cuts it short for other readers, and
     // the others show as nothing or as boxes. Tab, line feed and carriage return are text;
-    // everything outside C0 and DEL (Arabic, direction marks, emoji, combining marks) is kept.
+    // everything else (Arabic, direction marks in notes, emoji, combining marks) is kept.
     if (!opts.password && CONTROL_CHARACTER.test(v)) {
-      this.add(field, `The ${label(field)} may not contain control characters.`);
+      this.add(field, `The ${label(field)} may not contain control characters, line separators or broken characters.`);
+      return null;
+    }
+    if (opts.name && DIRECTION_CONTROL.test(v)) {
+      this.add(field, `The ${label(field)} may not contain direction controls.`);
       return null;
     }
     const text = opts.trim === false || opts.password ? v : v.trim();

@@ -308,6 +308,31 @@ describe('devices in the user record', () => {
   });
 });
 
+describe("someone else's record", () => {
+  it("carries who the client's driver is, never the state of the driver's sign-ins", async () => {
+    const driver = await t.token('driver', 'assigned-driver');
+    await t.login('driver', 'not-the-password', 'assigned-other');
+    await t.login('driver', 'not-the-password', 'assigned-other');
+    const own = (await t.post('api/mobile/me', {}, { token: driver })).body.DATA;
+    expect(own.failed_login_attempts).toBe(2);
+    expect(own.last_failed_login_at).toEqual(expect.any(String));
+
+    const client = await t.token('client', 'assigned-client');
+    const seen = [
+      (await t.post('api/mobile/me', {}, { token: client })).body.DATA.assigned_by,
+      (await t.login('client', PASSWORD, 'assigned-client-2')).body.DATA.user.assigned_by,
+    ];
+    for (const record of seen) {
+      expect(record).toMatchObject({ id: own.id, username: 'driver', first_name: own.first_name });
+      for (const key of ['failed_login_attempts', 'last_failed_login_at', 'lockout_until']) expect(record).not.toHaveProperty(key);
+    }
+    // The driver's own record of its office, the same way.
+    expect(own.assigned_by).toMatchObject({ username: 'admin' });
+    expect(own.assigned_by).not.toHaveProperty('failed_login_attempts');
+    await t.token('driver', 'assigned-driver');
+  });
+});
+
 describe('sign-in timing', () => {
   it('checks a password for a login id that matches no account as it does for a real one', async () => {
     // The time a sign-in takes is the scrypt work it does: the unknown account must do the same.

@@ -53,6 +53,23 @@ describe('stored files', () => {
     }
   });
 
+  it('serves a picture that changed on disk with its new bytes, and a removed one as missing', async () => {
+    const auth = { Authorization: `Bearer ${token}` };
+    const file = path.join(t.server.context.storageDir, photoPath);
+    const original = fs.readFileSync(file);
+    try {
+      // Read once, so that the server holds it.
+      expect(Buffer.from(await (await get(`storage/${photoPath}`, auth)).arrayBuffer()).equals(original)).toBe(true);
+      const changed = Buffer.concat([original, Buffer.from('a different picture')]);
+      fs.writeFileSync(file, changed);
+      expect(Buffer.from(await (await get(`storage/${photoPath}`, auth)).arrayBuffer()).equals(changed)).toBe(true);
+      fs.rmSync(file);
+      expect((await get(`storage/${photoPath}`, auth)).status).toBe(404);
+    } finally {
+      fs.writeFileSync(file, original);
+    }
+  });
+
   it('answers an expired session on a file with HTTP 401, not a success status', async () => {
     const short = await t.token('limited', 'files-dev');
     await t.control('expire_session', { login: 'limited' });
@@ -173,6 +190,36 @@ describe('health, IP echo and the web build', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toContain(content);
+  });
+
+  it.each(['', 'orders/12', '_expo/app.js'])('serves /%s under a policy that runs only its own scripts and cannot be framed', async (urlPath) => {
+    const reply = await get(urlPath, { 'Accept-Encoding': 'gzip' });
+    const policy = Object.fromEntries(
+      (reply.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['the health check', () => get('api/health')],
+    ['a refused API call', () => t.post('api/mobile/me', {})],
+    ['a stored file', () => get('storage/products/1.png')],
+  ])('sends %s as the type it names, with no referrer', async (_what, send) => {
+    const reply = await send();
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it.each(['_expo/missing.js', 'api/mobile/nothing', '..%2f..%2fetc/passwd'])('answers %s with 404', async (urlPath) => {

@@ -24,6 +24,8 @@ export interface CallOptions {
   deviceId?: string;
   headers?: Record<string, string>;
   method?: string;
+  /** A body sent as it is, for bodies JSON.stringify would not write. */
+  body?: string;
 }
 
 export class TestServer {
@@ -38,8 +40,10 @@ export class TestServer {
       dataDir: dir,
       testMode: true,
       ...options,
-      // A cheap hash cost keeps seeding fast; the rules under test do not depend on it.
-      settings: { scryptCost: 1024, ...options.settings },
+      // A cheap hash cost keeps seeding fast; the rules under test do not depend on it. Every
+      // test signs in from this machine's one address, so the attempts per address are left
+      // to the tests of that limit.
+      settings: { scryptCost: 1024, passwordAttemptsBurst: 1000000, ...options.settings },
     });
     return new TestServer(server, dir);
   }
@@ -64,14 +68,14 @@ export class TestServer {
       ...options.headers,
     };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    let payload: BodyInit | undefined;
+    let payload: BodyInit | undefined = options.body;
     if (body instanceof FormData) payload = body;
     else if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
     const res = await fetch(this.url + urlPath, {
-      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+      method: options.method ?? (body === undefined && payload === undefined ? 'GET' : 'POST'),
       headers,
       body: payload,
     });

@@ -137,6 +137,39 @@ describe('create-order with an Idempotency-Key', () => {
     expect(orderCount()).toBe(orders);
   });
 
+  it('reads a body nested 200,000 deep as any other: refused by its fields, not by the server', async () => {
+    const deep = `{"order_items":[],"nested":${'['.repeat(200000)}${']'.repeat(200000)}}`;
+    const send = () =>
+      t.call(CREATE, undefined, {
+        method: 'POST',
+        token: client,
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': '6f1c1d2e-0011-4000-8000-000000000011' },
+        body: deep,
+      });
+    const reply = await send();
+    expect(reply.status).toBe(200);
+    expect(reply.body.CODE).toBe(422);
+    expect((await send()).body.CODE).toBe(422);
+  });
+
+  it('takes the same request with its keys in another order and other spacing as the same', async () => {
+    const key = '6f1c1d2e-0012-4000-8000-000000000012';
+    const first = await create(key, { notes: 'same', order_items: [{ quantity: 2, product_id: 1 }], order_date: localDate(1), extra: { b: [1, { d: null, c: 'x' }], a: {} } });
+    const text = `{ "extra": {"a": {}, "b": [1, {"c": "x", "d": null}]}, "order_date": "${localDate(1)}",
+      "order_items": [ {"product_id": 1, "quantity": 2} ], "notes": "same" }`;
+    const again = await t.call(CREATE, undefined, {
+      method: 'POST',
+      token: client,
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: text,
+    });
+    expect(again.body.CODE).toBe(201);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body.DATA.id).toBe(first.body.DATA.id);
+    const changed = await create(key, { notes: 'same', order_items: [{ quantity: 2, product_id: 1 }], order_date: localDate(1), extra: { b: [{ d: null, c: 'x' }, 1], a: {} } });
+    expect(changed.status).toBe(409);
+  });
+
   it('lists the order once', async () => {
     const key = '6f1c1d2e-0010-4000-8000-000000000010';
     const payload = { ...body(), notes: 'listed once' };
@@ -144,5 +177,15 @@ describe('create-order with an Idempotency-Key', () => {
     await create(key, payload);
     const found = await allOrders(t, client, { SEARCH: 'listed once' });
     expect(found).toHaveLength(1);
+  });
+
+  // Last: the test control forgets the keys of every test before it.
+  it('forgets every key at the test control, as when their day has passed', async () => {
+    const key = '6f1c1d2e-0011-4000-8000-000000000011';
+    const first = await create(key);
+    await t.control('forget_idempotency_keys');
+    const again = await create(key);
+    expect(again.body.CODE).toBe(201);
+    expect(again.body.DATA.id).not.toBe(first.body.DATA.id);
   });
 });

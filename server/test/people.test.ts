@@ -1,4 +1,5 @@
 // The catalogue, a driver's clients, notifications, the profile and the push token.
+import http from 'node:http';
 import { encodePng } from '../src/artwork';
 import { allOrders, TestServer } from './harness';
 
@@ -249,5 +250,107 @@ describe('profile', () => {
     const reply = await t.post('api/mobile/update-profile', form, { token: client });
     expect(reply.body.CODE).toBe(422);
     expect(Object.keys(reply.body.errors)).toEqual(['profile_image']);
+  });
+});
+
+describe('uploads', () => {
+  const png = encodePng(4, 4, () => [20, 200, 20]);
+  let client: string;
+  beforeAll(async () => {
+    client = await t.token('client', 'upload-device');
+  });
+
+  async function uploadNamed(fileName: string): Promise<string> {
+    const form = new FormData();
+    form.append('name', 'Nadia Khoury');
+    form.append('profile_image', new Blob([new Uint8Array(png)], { type: 'image/jpeg' }), fileName);
+    const reply = await t.post('api/mobile/update-profile', form, { token: client });
+    expect(reply.body.CODE).toBe(200);
+    const doc = reply.body.DATA.documents.find((d: Doc) => d.doc_type === 1 && d.doc_sub_type === 1);
+    return doc.document_files[0].file_name as string;
+  }
+
+  it.each([
+    ['a plain name', 'picked.png', 'picked.png'],
+    ['an Arabic name with an emoji', 'صورة 😀.png', 'صورة 😀.png'],
+    ['NUL and ESC', 'pho\u0000to\u001b[31m.png', 'photo[31m.png'],
+    ['C1 controls and the line separator', '\u0085next\u009b\u2028line\u2029.png', 'nextline.png'],
+    ['a direction override that turns the name round', 'invoice\u202egnp.exe', 'invoicegnp.exe'],
+    ['direction isolates and marks', '\u2066a\u2069\u200fb\u061c.png', 'ab.png'],
+    ['a path', '../../users/1/../face.png', 'face.png'],
+    ['a Windows path', 'C:\\Users\\me\\face.png', 'face.png'],
+  ])('keeps the file name cleaned of what may not be in it: %s', async (_label, sent, kept) => {
+    expect(await uploadNamed(sent)).toBe(kept);
+  });
+
+  it('cuts a long file name to 255 characters, never through a character', async () => {
+    expect(await uploadNamed(`${'a'.repeat(81854)}.png`)).toBe('a'.repeat(255));
+    const emoji = await uploadNamed('😀'.repeat(300));
+    expect(Array.from(emoji)).toEqual(Array.from('😀'.repeat(255)));
+  });
+
+  it('names a file whose name is nothing but what was cleaned away after the stored file', async () => {
+    expect(await uploadNamed('\u202e\u0000')).toMatch(/^profile-\d+-[0-9a-f]{8}\.png$/);
+  });
+
+  it('refuses a form that declares more than its limit with 413, before reading any of it', async () => {
+    const url = new URL(t.url);
+    const reply = await new Promise<{ status: number; body: any; connection?: string }>((resolve, reject) => {
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        path: '/api/mobile/update-profile',
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${client}`,
+          'device-id': 'upload-device',
+          'content-type': 'multipart/form-data; boundary=form-boundary',
+          'content-length': String(30 * 1024 * 1024),
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), connection: res.headers.connection }));
+      });
+      req.on('error', reject);
+      // The first few bytes only: the answer must not wait for the other 30 MB.
+      req.write('--form-boundary\r\n');
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toMatchObject({ CODE: 413, DATA: null });
+    expect(reply.connection).toBe('close');
+  });
+
+  it('drops a form sent in chunks once it grows past the limit', async () => {
+    const url = new URL(t.url);
+    const boundary = 'form-boundary';
+    const chunk = Buffer.alloc(1024 * 1024, 'x');
+    const outcome = await new Promise<string>((resolve) => {
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        path: '/api/mobile/update-profile',
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${client}`,
+          'device-id': 'upload-device',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'transfer-encoding': 'chunked',
+        },
+      });
+      req.on('response', (res) => resolve(`answered ${res.statusCode}`));
+      req.on('error', () => resolve('dropped'));
+      // A preamble the form parser skips without a limit of its own, then more of it, for ever.
+      req.write(`preamble\r\n`);
+      let sent = 0;
+      const more = () => {
+        while (sent < 40 && req.write(chunk)) sent += 1;
+        if (sent < 40) req.once('drain', more);
+      };
+      more();
+    });
+    expect(outcome).toBe('dropped');
   });
 });

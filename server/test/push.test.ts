@@ -2,6 +2,7 @@
 // stream lives only as long as its session.
 import crypto from 'node:crypto';
 import { EventStreamReader } from './eventStream';
+import { PushHub } from '../src/push';
 import { localDate, PASSWORD, TestServer } from './harness';
 
 let t: TestServer;
@@ -258,5 +259,173 @@ describe('a session the API refuses gets no pushes', () => {
     t.db.prepare(sql).run();
     await reader.until((r) => r.ended, 'end of the stream', 3000);
     await t.control('reset');
+  });
+});
+
+describe('the end of a session closes its streams at once', () => {
+  let quiet: TestServer;
+  beforeAll(async () => {
+    quiet = await TestServer.start({ settings: { pushHeartbeatMs: 600000, maxSessionsPerAccount: 3 } });
+  });
+  afterAll(() => quiet.stop());
+  afterEach(() => quiet.control('reset'));
+
+  async function openOn(login: string, deviceId: string) {
+    const token = await quiet.token(login, deviceId);
+    const reader = await EventStreamReader.open(quiet.url, { Authorization: `Bearer ${token}`, 'device-id': deviceId });
+    open.push(reader);
+    await reader.untilMessage('new_login');
+    return { token, reader };
+  }
+
+  it.each([
+    ['signing out', (token: string) => quiet.post('api/mobile/logout', { device_id: 'phone-a' }, { token, deviceId: 'phone-a' })],
+    ['signing in again on the device', () => quiet.login('client', PASSWORD, 'phone-a')],
+    [
+      'a password change on another device',
+      async () => {
+        const other = await quiet.token('client', 'phone-b');
+        await quiet.post(
+          'api/mobile/change-password',
+          { current_password: PASSWORD, new_password: 'another-1', new_password_confirmation: 'another-1' },
+          { token: other, deviceId: 'phone-b' },
+        );
+      },
+    ],
+    [
+      'sign-ins on more devices than an account may hold sessions',
+      async () => {
+        for (const device of ['phone-b', 'phone-c', 'phone-d']) await quiet.login('client', PASSWORD, device);
+      },
+    ],
+  ])('%s', async (_name, end) => {
+    const { token, reader } = await openOn('client', 'phone-a');
+    await end(token);
+    await reader.until((r) => r.ended, 'end of the stream', 2000);
+    expect((await quiet.post('api/mobile/me', {}, { token, deviceId: 'phone-a' })).status).toBe(401);
+  });
+
+  it('ends the session unused the longest when a sign-in goes past the bound', async () => {
+    const tokens: Record<string, string> = {};
+    for (const device of ['d1', 'd2', 'd3']) tokens[device] = await quiet.token('limited', device);
+    // d1 is used after d2 and d3 were made, so d2 is now the one unused the longest.
+    expect((await quiet.post('api/mobile/me', {}, { token: tokens.d1 })).body.CODE).toBe(200);
+    tokens.d4 = await quiet.token('limited', 'd4');
+    const codes = await Promise.all(
+      ['d1', 'd2', 'd3', 'd4'].map(async (d) => (await quiet.post('api/mobile/me', {}, { token: tokens[d] })).status),
+    );
+    expect(codes).toEqual([200, 401, 200, 200]);
+    const live = quiet.db
+      .prepare("SELECT COUNT(*) FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.username = 'limited' AND t.revoked_at IS NULL")
+      .pluck()
+      .get();
+    expect(live).toBe(3);
+  });
+});
+
+describe('streams per session and per account', () => {
+  let capped: TestServer;
+  beforeAll(async () => {
+    capped = await TestServer.start({
+      settings: { pushHeartbeatMs: 600000, pushStreamsPerSession: 2, pushStreamsPerAccount: 3 },
+    });
+  });
+  afterAll(() => capped.stop());
+  afterEach(() => capped.control('reset'));
+
+  const hub = () => PushHub.for(capped.db);
+  const userId = (login: string) => capped.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(login) as number;
+
+  async function streamOf(token: string, deviceId: string) {
+    const reader = await EventStreamReader.open(capped.url, { Authorization: `Bearer ${token}`, 'device-id': deviceId });
+    open.push(reader);
+    expect(reader.status).toBe(200);
+    return reader;
+  }
+
+  it('lets one token hold no more than its cap: each new stream closes its oldest', async () => {
+    const token = await capped.token('client', 'phone-a');
+    const readers = [];
+    for (let i = 0; i < 6; i++) {
+      readers.push(await streamOf(token, 'phone-a'));
+      expect(hub().openStreams(userId('client'))).toBeLessThanOrEqual(2);
+    }
+    await Promise.all(readers.slice(0, 4).map((r) => r.until((x) => x.ended, 'end of an old stream', 2000)));
+    await capped.control('push', { login: 'client', title: 'marker' });
+    for (const reader of readers.slice(4)) {
+      await reader.untilMessage('marker');
+      expect(reader.ended).toBe(false);
+    }
+  });
+
+  it("holds an account's streams over all its sessions to the account's cap, closing the oldest", async () => {
+    const first = await capped.token('client', 'phone-a');
+    const second = await capped.token('client', 'phone-b');
+    const oldest = await streamOf(first, 'phone-a');
+    const kept = [await streamOf(first, 'phone-a'), await streamOf(second, 'phone-b')];
+    kept.push(await streamOf(second, 'phone-b'));
+    await oldest.until((r) => r.ended, 'end of the oldest stream', 2000);
+    expect(hub().openStreams(userId('client'))).toBe(3);
+    expect(kept.every((r) => !r.ended)).toBe(true);
+    // Another account's streams are not counted with them.
+    const other = await streamOf(await capped.token('driver', 'phone-c'), 'phone-c');
+    expect(other.ended).toBe(false);
+    expect(hub().openStreams(userId('client'))).toBe(3);
+  });
+});
+
+describe('the heartbeat', () => {
+  /** The token ids whose sessions the hub looks up, as it does them. */
+  function watchLookups(server: TestServer): { ids: number[]; stop: () => void } {
+    const ids: number[] = [];
+    const prepare = server.db.prepare.bind(server.db);
+    const spy = jest.spyOn(server.db, 'prepare').mockImplementation(((sql: string) => {
+      const statement = prepare(sql);
+      if (sql === 'SELECT * FROM tokens WHERE id = ?') {
+        const get = statement.get.bind(statement);
+        statement.get = ((id: number) => {
+          ids.push(id);
+          return get(id);
+        }) as typeof statement.get;
+      }
+      return statement;
+    }) as typeof server.db.prepare);
+    return { ids, stop: () => spy.mockRestore() };
+  }
+
+  const tokenId = (token: string) =>
+    t.db.prepare('SELECT id FROM tokens WHERE token_hash = ?').pluck().get(crypto.createHash('sha256').update(token).digest('hex')) as number;
+
+  afterEach(() => t.control('reset'));
+
+  it('looks up only the sessions that changed since the last beat, and ends those that ended', async () => {
+    const client = await signIn('client', 'phone-a');
+    const driver = await signIn('driver', 'phone-b');
+    const clientStream = await stream(client, 'phone-a');
+    const driverStream = await stream(driver, 'phone-b');
+    await clientStream.untilMessage('new_login');
+    const lookups = watchLookups(t);
+    try {
+      // Several beats with nothing changed: pings only.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(lookups.ids).toEqual([]);
+      t.db.prepare("UPDATE users SET lockout_until = '9999-01-01T00:00:00.000Z' WHERE username = 'driver'").run();
+      await driverStream.until((r) => r.ended, 'end of the locked account\'s stream', 2000);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(new Set(lookups.ids)).toEqual(new Set([tokenId(driver)]));
+      expect(clientStream.ended).toBe(false);
+    } finally {
+      lookups.stop();
+    }
+  });
+
+  it('ends a stream when its session runs out, also after its expiry was changed', async () => {
+    const token = await signIn('client', 'phone-a');
+    const reader = await stream(token, 'phone-a');
+    await reader.untilMessage('new_login');
+    t.db.prepare('UPDATE tokens SET expires_at = ? WHERE id = ?').run(new Date(Date.now() + 800).toISOString(), tokenId(token));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(reader.ended).toBe(false);
+    await reader.until((r) => r.ended, 'end of the expired stream', 2000);
   });
 });

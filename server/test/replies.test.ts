@@ -1,6 +1,7 @@
 // How replies travel: compressed when the client accepts it, the catalogue with an entity tag
 // (and 304 when the client holds the current one), and every reply that Fastify or Node's
 // parser makes on its own still in the envelope.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -137,6 +138,33 @@ describe('compression', () => {
       expect(after.headers['content-encoding']).toBe(encoding);
       expect(after.text).toBe(changed);
     }
+  });
+
+  it("compresses a page of orders at once, without waiting for libuv's busy threads", async () => {
+    // Every thread of libuv's pool taken by a long job, as a burst of password checks or
+    // file reads would take them.
+    let busyJobsDone = 0;
+    const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    const busy = Array.from(
+      { length: threads },
+      () =>
+        new Promise<void>((resolve) =>
+          crypto.pbkdf2('busy', 'salt', 3_000_000, 64, 'sha512', () => {
+            busyJobsDone += 1;
+            resolve();
+          }),
+        ),
+    );
+    const page = await raw('api/mobile/orders/get-orders0', {
+      headers: { ...auth(), 'accept-encoding': 'gzip' },
+      body: { PER_PAGE: 20 },
+    });
+    const doneWhenAnswered = busyJobsDone;
+    await Promise.all(busy);
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(page.wire.length).toBeGreaterThan(1024);
+    expect(JSON.parse(page.text).DATA.data).toHaveLength(20);
+    expect(doneWhenAnswered).toBe(0);
   });
 
   it('leaves small replies and pictures as they are', async () => {

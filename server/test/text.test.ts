@@ -1,5 +1,6 @@
 // Text the server stores and shows to others (order notes, names, addresses): control
-// characters are refused by field, every other character is kept as it was typed.
+// characters, line separators and half surrogate pairs are refused by field, and direction
+// controls in names; every other character is kept as it was typed.
 import { localDate, PASSWORD, TestServer } from './harness';
 
 let t: TestServer;
@@ -36,6 +37,23 @@ const refused: [string, string][] = [
   ['escape', '\u001b'],
   ['unit separator', '\u001f'],
   ['DEL', '\u007f'],
+  ['C1 padding character', '\u0080'],
+  ['C1 next line', '\u0085'],
+  ['C1 control sequence introducer', '\u009b'],
+  ['line separator', '\u2028'],
+  ['paragraph separator', '\u2029'],
+  ['a lone high surrogate', '\ud800'],
+  ['a lone low surrogate', '\udfff'],
+];
+
+/** Direction controls: refused in names, kept in other text. */
+const directionControls: [string, string][] = [
+  ['right-to-left override', '\u202e'],
+  ['left-to-right embedding', '\u202a'],
+  ['right-to-left isolate', '\u2067'],
+  ['first strong isolate', '\u2068'],
+  ['right-to-left mark', '\u200f'],
+  ['Arabic letter mark', '\u061c'],
 ];
 
 const sends: [string, string, (text: string) => Promise<{ body: any }>][] = [
@@ -52,13 +70,18 @@ const sends: [string, string, (text: string) => Promise<{ body: any }>][] = [
 ];
 
 describe('control characters', () => {
-  const cases = sends.flatMap(([field, route, send]) => refused.map(([what, ch]) => [field, route, what, ch, send] as const));
+  // A form is bytes in UTF-8, which has no half surrogate pairs: those come only in JSON.
+  const cases = sends.flatMap(([field, route, send]) =>
+    refused
+      .filter(([what]) => !(route.includes('form') && what.includes('surrogate')))
+      .map(([what, ch]) => [field, route, what, ch, send] as const),
+  );
   it.each(cases)('%s of %s: %s is refused with 422 naming the field', async (field, _route, _what, ch, send) => {
     const before = (await t.post('api/mobile/me', {}, { token: client })).body.DATA;
     const reply = await send(ch);
     expect(reply.body.CODE).toBe(422);
     expect(Object.keys(reply.body.errors)).toEqual([field]);
-    expect(reply.body.errors[field][0]).toMatch(/control characters/);
+    expect(reply.body.errors[field][0]).toMatch(/control characters, line separators or broken characters/);
     const after = (await t.post('api/mobile/me', {}, { token: client })).body.DATA;
     expect([after.first_name, after.last_name, after.address, after.city]).toEqual([
       before.first_name,
@@ -67,6 +90,17 @@ describe('control characters', () => {
       before.city,
     ]);
   });
+
+  const names = sends.filter(([field]) => field === 'name' || field === 'city');
+  it.each(names.flatMap(([field, route, send]) => directionControls.map(([what, ch]) => [field, route, what, ch, send] as const)))(
+    '%s of %s: a %s is refused with 422 naming the field',
+    async (field, _route, _what, ch, send) => {
+      const reply = await send(ch);
+      expect(reply.body.CODE).toBe(422);
+      expect(Object.keys(reply.body.errors)).toEqual([field]);
+      expect(reply.body.errors[field][0]).toMatch(/direction controls/);
+    },
+  );
 
   it('are refused in a sign-in\'s login id, before any account is looked up', async () => {
     const reply = await t.login('cli\u0000ent');
@@ -94,7 +128,8 @@ describe('every other character', () => {
     ['Arabic with its marks and a right-to-left mark', 'اتصل بي قبل الوصول، شُكْرًا\u200f'],
     ['direction overrides and isolates', 'abc\u202edef\u202c \u2067x\u2069'],
     ['emoji, joiners and combining accents', 'Café 👩‍👩‍👧 e\u0301'],
-    ['characters past C0: C1 controls and the no-break space', 'a\u0085b\u00a0c'],
+    ['the no-break space and other spaces', 'a\u00a0b\u2003c\u3000d'],
+    ['every direction control, in notes', directionControls.map(([, ch]) => `x${ch}`).join('')],
   ];
 
   it.each(kept)('%s: notes come back exactly as sent', async (_what, text) => {
@@ -102,6 +137,13 @@ describe('every other character', () => {
     expect(placed.body.CODE).toBe(201);
     const read = await t.post(`api/mobile/orders/get-order/${placed.body.DATA.id}`, {}, { token: client });
     expect(read.body.DATA.notes).toBe(text);
+  });
+
+  it('an address keeps its direction controls', async () => {
+    const address = 'شارع \u2067Main St\u2069 \u200f12';
+    const reply = await t.post('api/mobile/update-profile', { name: 'Nadia Khoury', address }, { token: client });
+    expect(reply.body.CODE).toBe(200);
+    expect(reply.body.DATA.address).toBe(address);
   });
 
   it('an Arabic name and address are kept', async () => {

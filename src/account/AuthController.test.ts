@@ -4,6 +4,7 @@ import { DatabaseApi } from '../api/DatabaseApi';
 import { DeviceInfoController } from '../api/DeviceInfoController';
 import { SplashHandler } from '../api/SplashHandler';
 import { CartController } from '../cart/CartController';
+import { storeWaitingOrder, waitingOrder } from '../testing/waitingOrder';
 import { Product } from '../catalogue/Product';
 import type { BiometricKind } from '../platform/biometrics';
 import { initLocalization } from '../storage/localeRecord';
@@ -336,12 +337,76 @@ describe('sign-out', () => {
     const auth = await signedIn();
     const logout = jest.spyOn(auth, 'logout');
     await SplashHandler.logoutAndRedirect(1004);
-    expect(logout).toHaveBeenCalledWith({ skipServerCall: true });
+    // Forced: the cart and its waiting order are kept for this account, not emptied.
+    expect(logout).toHaveBeenCalledWith({ skipServerCall: true, forced: true });
+  });
+});
+
+describe('the cart of an account whose session ends', () => {
+  const KEPT_MESSAGE =
+    'Votre commande en attente est gardée sur ce téléphone. Elle sera envoyée, ou vérifiée auprès du serveur, quand vous vous reconnecterez avec ce compte.';
+
+  /** Account 7 signed in, with a cart of its own holding notes and a waiting order. */
+  async function signedInWithWaitingOrder(): Promise<{ auth: AuthController; cart: CartController }> {
+    const auth = await newAuth();
+    await auth.login('nadia', 'secret1', false);
+    await storeWaitingOrder(waitingOrder({ account: 7 }), 7);
+    const cart = CartController.register();
+    cart.setNotes('Back door, ask for Rami');
+    await cart.whenSaved();
+    errors = [];
+    return { auth, cart };
+  }
+
+  function signInAs(id: number, loginId: string) {
+    server.handlers['api/auth/mobile/login'] = () => ok({ token: `tok-${id}`, user: userJson({ id, username: loginId }) });
+  }
+
+  it('keeps it, waiting order and notes, for that account alone through a forced sign-out, and says so', async () => {
+    const { auth, cart } = await signedInWithWaitingOrder();
+    await SplashHandler.logoutAndRedirect(1004);
+    expect(errors).toContain(KEPT_MESSAGE);
+    expect([cart.pendingSubmission, cart.notes]).toEqual([null, '']);
+
+    // Another client signs in on this phone: nothing of the first one's cart.
+    signInAs(8, 'karim');
+    await auth.login('karim', 'secret1', false);
+    expect([cart.pendingSubmission, cart.items, cart.notes]).toEqual([null, [], '']);
+    await auth.logout();
+
+    signInAs(7, 'nadia');
+    await auth.login('nadia', 'secret1', false);
+    expect(cart.pendingSubmission).toMatchObject({ key: 'k-1', account: 7 });
+    expect(cart.notes).toBe('Back door, ask for Rami');
+  });
+
+  it('empties it at a sign-out the client asked for, waiting order included', async () => {
+    const { auth, cart } = await signedInWithWaitingOrder();
+    await auth.logout();
+    await auth.login('nadia', 'secret1', false);
+    expect([cart.pendingSubmission, cart.notes]).toEqual([null, '']);
+    expect(await AsyncStorage.getItem('SIGNED_OUT_CARTS')).toBeNull();
+  });
+
+  it.each([
+    ['a server error', () => ({ statusCode: 500, body: { CODE: 500 } })],
+    ['a reply that is no envelope', () => ({ statusCode: 200, body: 'Service temporarily unavailable' })],
+  ])('keeps it for that account when the session check at the start meets %s', async (_name, reply) => {
+    const { auth, cart } = await signedInWithWaitingOrder();
+    server.handlers['api/mobile/me'] = reply;
+    expect(await auth.checkSession()).toBe('refused');
+    expect(errors).toContain(KEPT_MESSAGE);
+    expect([cart.pendingSubmission, cart.notes]).toEqual([null, '']);
+
+    signInAs(8, 'karim');
+    server.handlers['api/mobile/me'] = () => ok(userJson({ id: 8 }));
+    await auth.login('karim', 'secret1', false);
+    expect([cart.pendingSubmission, cart.notes]).toEqual([null, '']);
   });
 });
 
 describe('password change', () => {
-  it('answers the translated success, or the fallback after the pipeline showed its reason', async () => {
+  it('answers the translated success, or nothing to add after the pipeline showed its reason', async () => {
     const auth = await newAuth();
     server.handlers['api/mobile/change-password'] = () => ok(null);
     expect(await auth.changePassword('a', 'b', 'b')).toEqual({
@@ -361,16 +426,10 @@ describe('password change', () => {
         errors: { current_password: ['Wrong'] },
       },
     });
-    expect(await auth.changePassword('a', 'b', 'b')).toEqual({
-      success: false,
-      message: "Le mot de passe n'a pas pu être modifié",
-    });
+    expect(await auth.changePassword('a', 'b', 'b')).toEqual({ success: false, message: null });
     expect(errors).toContain('Wrong');
     server.handlers['api/mobile/change-password'] = () => ({ statusCode: 500, body: 'oops' });
-    expect(await auth.changePassword('a', 'b', 'b')).toEqual({
-      success: false,
-      message: "Le mot de passe n'a pas pu être modifié",
-    });
+    expect(await auth.changePassword('a', 'b', 'b')).toEqual({ success: false, message: null });
   });
 
   it('with biometric sign-in enabled replaces the stored secret with the new password', async () => {

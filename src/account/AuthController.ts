@@ -18,7 +18,7 @@ import { SecureCredentialStore } from '../storage/SecureCredentialStore';
 import { SharedDataManager } from '../storage/SharedDataManager';
 import { StoreKeys } from '../storage/storeKeys';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
+import { showCustomSnackBar, showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import { BiometricAuth } from './BiometricAuth';
 import { User } from './User';
 import { UserController } from './UserController';
@@ -31,10 +31,13 @@ type JsonMap = Record<string, unknown>;
 
 export interface ChangePasswordResult {
   success: boolean;
-  message: string;
+  /** What to tell the user; null when the call pipeline has already said why it failed. */
+  message: string | null;
 }
 
 const K = StoreKeys;
+/** The message that an order is kept for the next sign-in stays long enough to be read. */
+const KEPT_ORDER_MESSAGE_MS = 8000;
 
 /**
  * The signed-in state: signing in and out, the stored session, the user record, password
@@ -110,6 +113,9 @@ export class AuthController extends Controller {
       }
       if (!isObject(data.user)) throw new Error('sign-in reply without a user record');
       await this._saveUserData(data.user);
+      // A cart kept for this account at a forced sign-out comes back with its waiting order,
+      // which the main screen then sends or checks.
+      await this._takeKeptCart();
       await SharedDataManager.setSharedData(K.IS_LOGIN.key, true);
       this.isLoggedIn = true;
       const trimmedId = loginId.trim();
@@ -186,7 +192,11 @@ export class AuthController extends Controller {
         this.notify();
         return 'offline';
       }
+      // The session ends without anyone signing out: its cart stays its account's, for the
+      // next time it signs in, and the next account on this phone starts without it.
+      const keptOrder = await this._keepCartForAccount();
       await this._clearAllAuthData();
+      if (keptOrder) showCustomSnackBar(tr('pending_order_kept_signed_out'), KEPT_ORDER_MESSAGE_MS);
       this.notify();
       return 'refused';
     } catch (error) {
@@ -220,10 +230,15 @@ export class AuthController extends Controller {
 
   // ── sign-out ─────────────────────────────────────────────────────────────────────────
 
+  /**
+   * Signs out. `forced` is a sign-out the server asked for (a refused session): the cart and
+   * its waiting order are then kept for this account's next sign-in rather than emptied, and
+   * the client is told so when an order waits.
+   */
   async logout(
-    options: { showLoading?: boolean; skipServerCall?: boolean } = {},
+    options: { showLoading?: boolean; skipServerCall?: boolean; forced?: boolean } = {},
   ): Promise<boolean> {
-    const { showLoading = true, skipServerCall = false } = options;
+    const { showLoading = true, skipServerCall = false, forced = false } = options;
     // A session check waiting for the connection belongs to the session that ends here.
     stopSessionCheck();
     this.isLoading = true;
@@ -236,7 +251,7 @@ export class AuthController extends Controller {
         const reply = await DatabaseApi.callServer(APIURI.LOGOUT, { device_id: deviceId });
         if (ResponseHelper.isSuccess(reply)) showInfoSnackBar(tr('logged_out'));
       }
-      await this._clearLocalSession();
+      await this._clearLocalSession(forced);
       this.isLoading = false;
       this.notify();
       LoadingScreen.hide();
@@ -245,7 +260,7 @@ export class AuthController extends Controller {
     } catch (error) {
       log.error('sign-out', error);
       try {
-        await this._clearLocalSession();
+        await this._clearLocalSession(forced);
       } catch (cleanupError) {
         log.error('sign-out clean-up', cleanupError);
       }
@@ -292,9 +307,12 @@ export class AuthController extends Controller {
         }
         return { success: true, message: tr('password_changed_successfully') };
       }
+      // A failed call answers nothing, and the pipeline has shown its reason (or stays silent
+      // during a forced sign-out): a second message would only repeat it.
+      if (!reply) return { success: false, message: null };
       return {
         success: false,
-        message: (reply && ResponseHelper.getErrorMessage(reply)) || tr('failed_to_change_password'),
+        message: ResponseHelper.getErrorMessage(reply) || tr('failed_to_change_password'),
       };
     } catch (error) {
       log.error('password change', error);
@@ -347,14 +365,19 @@ export class AuthController extends Controller {
 
   /**
    * What every sign-out leaves behind: no open dialog, sheet or picture page over the login
-   * screen, no session, no unread count, no user, no cart.
+   * screen, no session, no unread count, no user, and no cart: a forced sign-out keeps it aside
+   * for this account, any other empties it. The cart goes first, while the session still says
+   * whose it is.
    */
-  private async _clearLocalSession(): Promise<void> {
+  private async _clearLocalSession(forced: boolean): Promise<void> {
     closeAllAppLayers();
+    let keptOrder = false;
+    if (forced) keptOrder = await this._keepCartForAccount();
+    else await this._clearPersistedCart();
     await this._clearAllAuthData();
     await AppIconBadge.clear();
     this._resetUserController();
-    await this._clearPersistedCart();
+    if (keptOrder) showCustomSnackBar(tr('pending_order_kept_signed_out'), KEPT_ORDER_MESSAGE_MS);
   }
 
   /** The next user of the phone starts with an empty cart. */
@@ -362,16 +385,35 @@ export class AuthController extends Controller {
     try {
       if (registry.isRegistered(CartController)) {
         // Through the cart itself, so its own pending saves cannot bring the old cart back.
-        const cart = registry.find(CartController);
-        cart.dropPendingSubmission();
-        cart.clearCart();
-        await cart.whenSaved();
+        await registry.find(CartController).discardForSignOut();
         return;
       }
     } catch (error) {
       log.error('emptying the cart at sign-out', error);
     }
     await SharedDataManager.setSharedData(K.CLIENT_CART_V1.key, null);
+  }
+
+  /**
+   * Puts the cart aside for the signed-in account (a sign-out it did not ask for); answers
+   * whether an order waits in it. Without a cart controller the stored cart stays where it
+   * is, and the cart puts it aside when it next starts under another account.
+   */
+  private async _keepCartForAccount(): Promise<boolean> {
+    try {
+      if (registry.isRegistered(CartController)) return await registry.find(CartController).keepForSignedOutAccount();
+    } catch (error) {
+      log.error('keeping the cart at a forced sign-out', error);
+    }
+    return false;
+  }
+
+  private async _takeKeptCart(): Promise<void> {
+    try {
+      if (registry.isRegistered(CartController)) await registry.find(CartController).takeKeptCart();
+    } catch (error) {
+      log.error('the kept cart at sign-in', error);
+    }
   }
 
   async _clearRememberMe(): Promise<void> {

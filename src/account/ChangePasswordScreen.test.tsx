@@ -269,7 +269,7 @@ describe('change password screen', () => {
     expect(await SecureCredentialStore.instance.readBiometricSecret()).toBe('new-pass');
   });
 
-  it('keeps what was typed when the server refuses, after the server message', async () => {
+  it('keeps what was typed when the server refuses, and shows the server message alone', async () => {
     const refusal: APIResponse = {
       statusCode: 200,
       body: {
@@ -288,10 +288,7 @@ describe('change password screen', () => {
       shown.push(`${current.style}: ${current.message}`);
       snackbarQueue.dismiss(current.id);
     }
-    expect(shown).toEqual([
-      'error: The current password is incorrect.',
-      `error: ${tr('failed_to_change_password')}`,
-    ]);
+    expect(shown).toEqual(['error: The current password is incorrect.']);
     expect(screen.getByTestId('current-password').props.value).toBe('wrong-pass');
     expect(checklist()).toEqual([true, true, true]);
   });

@@ -201,7 +201,7 @@ export function ChangePasswordScreen() {
           setForm(EMPTY_FORM);
           setErrors(NO_ERRORS);
         }
-      } else {
+      } else if (result.message !== null) {
         showErrorSnackBar(result.message || tr('failed_to_change_password'));
       }
     } catch (error) {

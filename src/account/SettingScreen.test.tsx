@@ -17,6 +17,7 @@ import { userJson } from '../testing/fakes';
 import { DialogHost, dismissAllDialogs } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { CartController } from '../cart/CartController';
+import { storeWaitingOrder, waitingOrder } from '../testing/waitingOrder';
 import { AuthController } from './AuthController';
 import { SettingScreen } from './SettingScreen';
 import { User } from './User';
@@ -129,15 +130,8 @@ describe('settings screen', () => {
     registry.put(AuthController, new AuthController());
     jest.spyOn(Nav, 'offAllNamed').mockImplementation(() => undefined);
     jest.spyOn(Nav, 'currentRoute').mockReturnValue('/main');
+    await storeWaitingOrder(waitingOrder({ sent: true }));
     const cart = CartController.register();
-    cart.pendingSubmission = {
-      key: 'k-1',
-      request: { order_date: '2030-01-02', notes: null, send_by_email: false, order_items: [{ product_id: 1, quantity: 5 }] },
-      names: {},
-      createdAt: '2030-01-01T00:00:00.000Z',
-      sent: true,
-      account: null,
-    };
     await show(userJson());
 
     await fireEvent.press(screen.getByTestId('settings-logout'));

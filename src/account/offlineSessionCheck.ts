@@ -12,7 +12,7 @@ export type SessionCheck = 'valid' | 'refused' | 'offline';
  */
 export interface SessionChecker {
   checkSession(): Promise<SessionCheck>;
-  logout(options: { skipServerCall?: boolean }): Promise<unknown>;
+  logout(options: { skipServerCall?: boolean; forced?: boolean }): Promise<unknown>;
 }
 
 let stopWaiting: (() => void) | null = null;
@@ -41,7 +41,7 @@ export function checkSessionOnceOnline(auth: SessionChecker): void {
       if (outcome === 'offline') return;
       stop();
       if (outcome === 'refused' && Nav.currentRoute() !== RouteNames.LOGIN) {
-        await auth.logout({ skipServerCall: true });
+        await auth.logout({ skipServerCall: true, forced: true });
       }
     } catch (error) {
       log.error('session check after an offline start', error);

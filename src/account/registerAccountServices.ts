@@ -8,7 +8,7 @@ export function registerAuthController(): void {
   registry.lazyPut(AuthController, () => new AuthController());
   SplashHandler.setLogoutHandler(async () => {
     if (!registry.isRegistered(AuthController)) return false;
-    await registry.find(AuthController).logout({ skipServerCall: true });
+    await registry.find(AuthController).logout({ skipServerCall: true, forced: true });
     return true;
   });
 }

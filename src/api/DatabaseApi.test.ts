@@ -515,7 +515,8 @@ describe('what became of a request', () => {
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
 
-  // [case, outcome, answer]: refused means the server did nothing; uncertain that it may have.
+  // [case, outcome, answer]: refused means the server did nothing with the request; signedOut
+  // that it refused the session, so did nothing either; uncertain that it may have acted.
   it.each<[string, string, ReturnType<typeof reply> | 'hang' | 'drop']>([
     ['CODE 201', 'success', reply(201, { CODE: 201, DATA: { id: 3 } })],
     [
@@ -526,8 +527,8 @@ describe('what became of a request', () => {
     ['HTTP 400', 'refused', reply(400, { CODE: 400 })],
     ['HTTP 403', 'refused', reply(403, { CODE: 403 })],
     ['HTTP 404', 'refused', reply(404, { CODE: 404 })],
-    ['HTTP 401 (forced sign-out)', 'refused', reply(401, { CODE: 401 })],
-    ['CODE 1004 (forced sign-out)', 'refused', reply(200, { CODE: 1004 })],
+    ['HTTP 401 (forced sign-out)', 'signedOut', reply(401, { CODE: 401 })],
+    ['CODE 1004 (forced sign-out)', 'signedOut', reply(200, { CODE: 1004 })],
     ['HTTP 408', 'uncertain', reply(408, { CODE: 408 })],
     ['HTTP 409', 'uncertain', reply(409, { CODE: 409 })],
     ['HTTP 429', 'uncertain', reply(429, { CODE: 429 })],
@@ -556,6 +557,9 @@ describe('what became of a request', () => {
     );
     expect(result.outcome).toBe(outcome);
     expect(result.envelope !== null).toBe(outcome === 'success');
+    // Only a request nothing came back for may still be on its way to the server.
+    expect(result.answered).toBe(answer !== 'hang' && answer !== 'drop');
+    expect(typeof result.reason).toBe(outcome === 'refused' ? 'string' : 'undefined');
     expect(server.requests[0]?.headers['idempotency-key']).toBe('k-1');
   });
 
@@ -565,7 +569,7 @@ describe('what became of a request', () => {
   ])('is unsent %s, and nothing reaches the server', async (_label, types) => {
     connection = types;
     const result = await DatabaseApi.callServerForOutcome(APIURI.CREATE_ORDER, {}, {});
-    expect(result).toEqual({ envelope: null, outcome: 'unsent' });
+    expect(result).toEqual({ envelope: null, outcome: 'unsent', answered: false });
     expect(server.requests).toHaveLength(0);
   });
 

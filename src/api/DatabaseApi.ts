@@ -111,16 +111,27 @@ function dispatch(
  * What became of a request, for callers that must know whether the server may have acted on it:
  * - `success`: a success envelope;
  * - `refused`: the server answered and did nothing (a 4xx other than 408, 409 and 429, as HTTP
- *   status or as the envelope's "CODE", the forced sign-out codes included);
+ *   status or as the envelope's "CODE");
+ * - `signedOut`: the server refused the session (401, 1001 to 1005) and so did nothing with the
+ *   request; the forced sign-out has run by the time the caller hears it. Unlike a refusal it
+ *   says nothing against the request itself, which the same account may send again later;
  * - `unsent`: the request never left the phone (no network, a VPN);
  * - `uncertain`: it left and no clear answer came back (time-out, broken connection, 5xx, 408,
  *   409, 429, a reply that is no envelope), so the server may or may not have acted on it.
  */
-export type CallOutcome = 'success' | 'refused' | 'unsent' | 'uncertain';
+export type CallOutcome = 'success' | 'refused' | 'signedOut' | 'unsent' | 'uncertain';
 
 export interface CallResult {
   envelope: Envelope | null;
   outcome: CallOutcome;
+  /**
+   * Something came back from the other end (any HTTP status, a page that is no envelope), as
+   * opposed to nothing at all (a time-out, a broken connection, no network). A request answered
+   * with an error has been dealt with; one that got no answer may still be on its way.
+   */
+  answered: boolean;
+  /** For a refusal, what the client was told of it (the server's reason where it gave one). */
+  reason?: string;
 }
 
 /** Whether a status or "CODE" says the server refused the request without acting on it. */
@@ -137,52 +148,57 @@ async function send(
   options: RequestOptions = {},
 ): Promise<CallResult> {
   try {
-    if (!(await connectionAllowed())) return { envelope: null, outcome: 'unsent' };
+    if (!(await connectionAllowed())) return { envelope: null, outcome: 'unsent', answered: false };
   } catch (error) {
     log.error(`${path} connectivity`, error);
-    return { envelope: null, outcome: 'unsent' };
+    return { envelope: null, outcome: 'unsent', answered: false };
   }
   try {
     const client = createClient();
     const { statusCode: status, body } = await dispatch(client, method, path, data, imageFile, headers, options);
     const code = isPlainObject(body) ? readCode(body.CODE) : null;
+    // Status 1 is the client's own mark for "no answer came back".
+    const answered = status !== 1;
 
     // The session is gone whichever of the two says so; the message names the reason the
     // envelope gives when it gives a logout code, else the HTTP status.
     if (isLogoutCode(code) || isLogoutCode(status)) {
       log.warn(`${path}: sign-in refused (${isLogoutCode(code) ? code : status})`);
       await SplashHandler.logoutAndRedirect(isLogoutCode(code) ? code : status);
-      return { envelope: null, outcome: 'refused' };
+      return { envelope: null, outcome: 'signedOut', answered };
     }
     if (status < 200 || status > 299) {
       log.warn(`${path}: status ${status}`);
       // A request that found no network says nothing of its own: the offline banner does. It
       // may still have reached the server before the link went, so its fate stays uncertain.
-      if (status === 1 && !connectivity.isOnline()) return { envelope: null, outcome: 'uncertain' };
-      await showError(ResponseHelper.messageSnackBar(status));
-      return { envelope: null, outcome: isDefiniteRefusal(status) ? 'refused' : 'uncertain' };
+      if (status === 1 && !connectivity.isOnline()) return { envelope: null, outcome: 'uncertain', answered };
+      const text = ResponseHelper.messageSnackBar(status);
+      await showError(text);
+      return isDefiniteRefusal(status)
+        ? { envelope: null, outcome: 'refused', answered, reason: text }
+        : { envelope: null, outcome: 'uncertain', answered };
     }
-    if (body === null || body === undefined) return { envelope: null, outcome: 'uncertain' };
+    if (body === null || body === undefined) return { envelope: null, outcome: 'uncertain', answered };
     // A JSON null "CODE" is no code, like a missing one: the reply gets the missing code's
     // message, not the one for a malformed reply.
     const hasCode = isPlainObject(body) && body.CODE !== undefined && body.CODE !== null;
     if (!isPlainObject(body) || (hasCode && !Number.isInteger(body.CODE))) {
       log.warn(`${path}: reply is not an envelope`);
       await showError(RETRY_MESSAGE);
-      return { envelope: null, outcome: 'uncertain' };
+      return { envelope: null, outcome: 'uncertain', answered };
     }
     const envelopeCode = hasCode ? (body.CODE as number) : null;
-    if (envelopeCode === 200 || envelopeCode === 201) return { envelope: body, outcome: 'success' };
+    if (envelopeCode === 200 || envelopeCode === 201) return { envelope: body, outcome: 'success', answered };
     log.warn(`${path}: CODE ${envelopeCode ?? 'absent'}`);
-    await showError(specificErrorMessage(envelopeCode, body));
-    return {
-      envelope: null,
-      outcome: envelopeCode !== null && isDefiniteRefusal(envelopeCode) ? 'refused' : 'uncertain',
-    };
+    const text = specificErrorMessage(envelopeCode, body);
+    await showError(text);
+    return envelopeCode !== null && isDefiniteRefusal(envelopeCode)
+      ? { envelope: null, outcome: 'refused', answered, reason: text }
+      : { envelope: null, outcome: 'uncertain', answered };
   } catch (error) {
     log.error(`${method} ${path}`, error);
     await showError(CONNECTION_ERROR_MESSAGE).catch(() => undefined);
-    return { envelope: null, outcome: 'uncertain' };
+    return { envelope: null, outcome: 'uncertain', answered: false };
   }
 }
 

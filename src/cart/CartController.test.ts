@@ -3,6 +3,7 @@ import { addDays } from 'date-fns/addDays';
 import { Product } from '../catalogue/Product';
 import { Order } from '../orders/Order';
 import { OrderController, type CreateOrderRequest, type OrderPlacement } from '../orders/OrderController';
+import { CHECK_ALLOWANCE_MS, type PlacedCheck } from '../orders/placedOrderCheck';
 import { i18n } from '../core/localization';
 import { initLocalization } from '../storage/localeRecord';
 import { registry } from '../core/registry';
@@ -432,16 +433,24 @@ describe('refilling from an order', () => {
 
 describe('submitting', () => {
   let placeOrder: jest.Mock<Promise<OrderPlacement>, [CreateOrderRequest, string, { quiet?: boolean }?]>;
+  let findPlacedOrder: jest.Mock<Promise<PlacedCheck>, [CreateOrderRequest, number, readonly number[]]>;
+  let changePlacedOrder: jest.Mock<Promise<boolean>, [number, CreateOrderRequest]>;
   let titled: jest.SpyInstance;
   let said: jest.SpyInstance;
 
-  const placed = (id: number): OrderPlacement => ({ outcome: 'success', order: new Order({ id } as never) });
-  const ended = (outcome: OrderPlacement['outcome']): OrderPlacement => ({ outcome, order: null });
+  const placed = (id: number): OrderPlacement => ({ outcome: 'success', order: new Order({ id } as never), answered: true });
+  const ended = (outcome: OrderPlacement['outcome'], answered = false): OrderPlacement => ({ outcome, order: null, answered });
   const messages = () => said.mock.calls.map((call) => call[0]);
+  const sentLines = (call: number) =>
+    placeOrder.mock.calls[call]![0].order_items.map((line) => [line.product_id, line.quantity]);
 
   beforeEach(async () => {
     placeOrder = jest.fn(async (_request: CreateOrderRequest, _key: string, _options?: { quiet?: boolean }) => placed(382));
-    registry.put(OrderController, { placeOrder } as unknown as OrderController);
+    findPlacedOrder = jest.fn(
+      async (_request: CreateOrderRequest, _since: number, _known: readonly number[]) => ({ outcome: 'absent' }) as PlacedCheck,
+    );
+    changePlacedOrder = jest.fn(async (_id: number, _request: CreateOrderRequest) => true);
+    registry.put(OrderController, { placeOrder, findPlacedOrder, changePlacedOrder } as unknown as OrderController);
     titled = jest.spyOn(snackbar, 'showTitledSnackBar').mockReturnValue(true);
     said = jest.spyOn(snackbar, 'showCustomSnackBar').mockReturnValue(true);
     setOnline(true);
@@ -458,8 +467,8 @@ describe('submitting', () => {
     return cart;
   }
 
-  async function storedPending(): Promise<unknown> {
-    return ((await storedOnDisk()) as { pending_submission?: unknown } | null)?.pending_submission ?? null;
+  async function storedPending(): Promise<Record<string, unknown> | null> {
+    return ((await storedOnDisk()) as { pending_submission?: Record<string, unknown> } | null)?.pending_submission ?? null;
   }
 
   it('sends the lines in cart order with null notes under a new key, closes the dialog and empties the cart 200 ms later', async () => {
@@ -486,6 +495,8 @@ describe('submitting', () => {
     expect(messages()).toEqual(['Order N°382 created successfully']);
     expect(orderDialogState.isOpen()).toBe(false);
     expect([cart.pendingSubmission, cart.submissionKey]).toEqual([null, null]);
+    // A first sending is never looked for at the server: it cannot have been placed before.
+    expect(findPlacedOrder).not.toHaveBeenCalled();
     jest.advanceTimersByTime(199);
     expect(cart.items).toHaveLength(2);
     jest.advanceTimersByTime(1);
@@ -514,14 +525,14 @@ describe('submitting', () => {
     await cart.submitOrder();
     await cart.resendPendingSubmission();
     await flush(() => placeOrder.mock.calls.length > 0);
-    finish(ended('refused'));
+    finish(ended('refused', true));
     await first;
     expect(placeOrder).toHaveBeenCalledTimes(1);
     expect(cart.isSubmitting).toBe(false);
   });
 
   it('drops the key on a definite refusal and leaves the cart and the dialog as they were; the next tap is a new request', async () => {
-    placeOrder.mockResolvedValueOnce(ended('refused'));
+    placeOrder.mockResolvedValueOnce(ended('refused', true));
     const cart = filledCart();
     cart.setNotes('Ring twice');
     const dialog = orderDialogState.hostMounted();
@@ -539,7 +550,7 @@ describe('submitting', () => {
     dialog();
   });
 
-  it('keeps the request and its key after an unclear ending, and the next tap sends it again unchanged', async () => {
+  it('after an unclear ending looks for the order at the server first, and sends it again unchanged under its key only when it is not there', async () => {
     jest.useFakeTimers();
     placeOrder.mockResolvedValueOnce(ended('uncertain'));
     const cart = filledCart();
@@ -551,10 +562,12 @@ describe('submitting', () => {
     expect(orderDialogState.isOpen()).toBe(true);
     expect(cart.items).toHaveLength(2);
     expect(messages()).toEqual([expect.stringMatching(/could not be confirmed/)]);
+    const sentAt = Date.parse((await storedPending())!.sent_at as string);
 
-    // The server had stored the order; the second sending is answered with it.
     placeOrder.mockResolvedValueOnce(placed(382));
     await cart.submitOrder();
+    // Looked for among the orders created since it first left (less the clocks' allowance).
+    expect(findPlacedOrder).toHaveBeenCalledWith(request, sentAt - CHECK_ALLOWANCE_MS, []);
     expect(placeOrder).toHaveBeenCalledTimes(2);
     expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
     expect(messages()[1]).toBe('Your order N° 382 was placed');
@@ -564,41 +577,222 @@ describe('submitting', () => {
     dialog();
   });
 
-  it('keeps a cart changed since the unclear ending, tells the client the earlier order went through, and only then places the changed cart under a new key', async () => {
+  it('does not send again an order the server already holds, and tells its number', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    findPlacedOrder.mockResolvedValueOnce({ outcome: 'found', orderId: 512 });
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(messages()).toContain('Your order N° 512 had already reached the supplier. It was not sent again.');
+    await cart.whenSaved();
+    expect(await storedOnDisk()).toMatchObject({ items: [], recent_orders: [{ id: 512 }] });
+    expect(await storedPending()).toBeNull();
+  });
+
+  it('sends nothing while the server cannot say whether it holds the order', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    findPlacedOrder.mockResolvedValue({ outcome: 'unknown' });
+    await cart.submitOrder();
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(messages()[1]).toMatch(/could not be checked with the server yet/);
+    expect(cart.pendingSubmission).toMatchObject({ sent: true, stuck: null });
+  });
+
+  it('leaves out, when it looks, the orders this phone placed in the last hour', async () => {
+    const cart = filledCart();
+    await cart.submitOrder();
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    jest.advanceTimersByTime(300);
+    jest.useRealTimers();
+    // The very same cart again: the order just placed must not be taken for the new one.
+    cart.addToCart(product(5));
+    cart.addToCart(product(5));
+    cart.addToCart(product(2));
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    await cart.submitOrder();
+    await cart.submitOrder();
+    expect(findPlacedOrder.mock.calls[0]![2]).toEqual([382]);
+  });
+
+  it.each([
+    ['within the day a server keeps its keys', 2, true],
+    ['past it', 25, false],
+  ])('for an account that may not list its orders, sends it again under its key only %s', async (_name, hoursAgo, sends) => {
+    const sentAt = new Date(Date.now() - hoursAgo * 3600 * 1000).toISOString();
+    const cart = await restartWith({
+      items: [{ product: { id: 5, name: 'P5' }, quantity: 5 }],
+      pending_submission: {
+        key: 'k-7',
+        request: { order_date: '2030-01-02', notes: null, send_by_email: false, order_items: [{ product_id: 5, quantity: 5 }] },
+        names: {},
+        created_at: sentAt,
+        sent_at: sentAt,
+        sent: true,
+      },
+    });
+    findPlacedOrder.mockResolvedValue({ outcome: 'unavailable' });
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(sends ? 1 : 0);
+    if (!sends) {
+      expect(cart.pendingSubmission).toMatchObject({ stuck: 'unverifiable' });
+      expect(cart.canWithdraw).toBe(true);
+    }
+  });
+
+  it('after three unclear answers in a row finds the order not at the server and lets it be withdrawn', async () => {
+    placeOrder.mockResolvedValue(ended('uncertain', true));
+    const cart = filledCart();
+    await cart.submitOrder();
+    await cart.submitOrder();
+    expect(cart.canWithdraw).toBe(false);
+    findPlacedOrder.mockClear();
+    await cart.submitOrder();
+    // Looked for before the third sending and again after its answer.
+    expect(findPlacedOrder).toHaveBeenCalledTimes(2);
+    expect(cart.pendingSubmission).toMatchObject({ failures: 3, stuck: 'failing' });
+    expect(messages().at(-1)).toMatch(/failed several times/);
+    expect(await cart.withdrawPendingSubmission()).toBe(true);
+    expect(cart.items).toHaveLength(2);
+    await cart.whenSaved();
+    expect(await storedPending()).toBeNull();
+  });
+
+  it('does not count a time-out among the answers that settle nothing', async () => {
+    placeOrder.mockResolvedValue(ended('uncertain', false));
+    const cart = filledCart();
+    for (let tap = 0; tap < 4; tap++) await cart.submitOrder();
+    expect(cart.pendingSubmission).toMatchObject({ failures: 0, stuck: null });
+    expect(cart.canWithdraw).toBe(false);
+  });
+
+  it('tells the client of a waiting order the server refused while nobody looked, and keeps it to be withdrawn', async () => {
+    setOnline(false);
+    const cart = filledCart();
+    await cart.submitOrder();
+    placeOrder.mockResolvedValueOnce({ ...ended('refused', true), reason: 'The product is no longer sold' });
+    setOnline(true);
+    await flush(() => cart.pendingSubmission?.stuck === 'refused' && !cart.isSubmitting);
+    await cart.whenSaved();
+    expect(cart.pendingSubmission).toMatchObject({ stuck: 'refused', reason: 'The product is no longer sold' });
+    expect(messages()).toContain('The server refused your waiting order: it was not placed. It stays in your orders until you withdraw it.');
+    expect(cart.canWithdraw).toBe(true);
+    // It never left before this refusal, so there was nothing to look for.
+    expect(findPlacedOrder).not.toHaveBeenCalled();
+  });
+
+  it('looks again after a refusal of an order sent before, which may have been placed by an earlier sending', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    placeOrder.mockResolvedValueOnce(ended('refused', true));
+    findPlacedOrder.mockResolvedValueOnce({ outcome: 'absent' }).mockResolvedValueOnce({ outcome: 'found', orderId: 77 });
+    await cart.submitOrder();
+    expect(messages()).toContain('Your order N° 77 had already reached the supplier. It was not sent again.');
+    expect(cart.pendingSubmission).toBeNull();
+  });
+
+  it('replaces an order that never left with the cart as it is at the next tap', async () => {
+    setOnline(false);
+    const cart = filledCart();
+    await cart.submitOrder();
+    const firstKey = cart.submissionKey;
+    cart.addToCart(product(7));
+    await cart.submitOrder();
+    expect(cart.submissionKey).not.toBe(firstKey);
+    expect(cart.pendingSubmission?.request.order_items.map((line) => line.product_id)).toEqual([5, 2, 7]);
+    setOnline(true);
+    await flush(() => cart.pendingSubmission === null);
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(sentLines(0)).toEqual([
+      [5, 10],
+      [2, 5],
+      [7, 5],
+    ]);
+  });
+
+  it('sends what was added while an unclear order waited as a second order, once the first is found placed', async () => {
     jest.useFakeTimers();
     placeOrder.mockResolvedValueOnce(ended('uncertain'));
     const cart = filledCart();
     await cart.submitOrder();
     const [request, key] = placeOrder.mock.calls[0]!;
     cart.addToCart(product(7));
+    cart.incrementQuantity(2);
 
-    placeOrder.mockResolvedValueOnce(placed(382));
+    placeOrder.mockResolvedValueOnce(placed(382)).mockResolvedValueOnce(placed(383));
     await cart.submitOrder();
-    expect(placeOrder).toHaveBeenCalledTimes(2);
-    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
-    expect(messages()[1]).toMatch(/earlier order N° 382 went through/);
-    jest.advanceTimersByTime(1000);
-    expect(cart.items.map((i) => i.product.id)).toEqual([5, 2, 7]);
-    expect(cart.pendingSubmission).toBeNull();
-
-    placeOrder.mockResolvedValueOnce(placed(383));
-    await cart.submitOrder();
+    expect(messages()[1]).toMatch(/may already have reached the supplier/);
     expect(placeOrder).toHaveBeenCalledTimes(3);
-    const [changed, newKey] = placeOrder.mock.calls[2]!;
-    expect(newKey).not.toBe(key);
-    expect(changed.order_items.map((l) => l.product_id)).toEqual([5, 2, 7]);
+    expect(placeOrder.mock.calls[1]!.slice(0, 2)).toEqual([request, key]);
+    // Each product once over the two orders: only what was added goes in the second.
+    expect(placeOrder.mock.calls[2]![1]).not.toBe(key);
+    expect(sentLines(2)).toEqual([
+      [2, 5],
+      [7, 5],
+    ]);
+    expect(messages()).toEqual(expect.arrayContaining([
+      'Your order N° 382 was placed. What you added since goes out as a second order.',
+      'Order N°383 created successfully',
+    ]));
+    jest.advanceTimersByTime(200);
+    expect([cart.items, cart.pendingSubmission, cart.followUp]).toEqual([[], null, null]);
+    expect(changePlacedOrder).not.toHaveBeenCalled();
   });
 
-  it('places a changed cart in the same tap when the earlier request is refused, since nothing was placed', async () => {
+  it('changes the placed order to what was asked meanwhile when that took something away', async () => {
     placeOrder.mockResolvedValueOnce(ended('uncertain'));
     const cart = filledCart();
     await cart.submitOrder();
     cart.removeFromCart(2);
-    placeOrder.mockResolvedValueOnce(ended('refused')).mockResolvedValueOnce(placed(390));
+    findPlacedOrder.mockResolvedValueOnce({ outcome: 'found', orderId: 382 });
+    await cart.submitOrder();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(changePlacedOrder).toHaveBeenCalledWith(382, expect.objectContaining({ order_items: [{ product_id: 5, quantity: 10 }] }));
+    expect(messages().at(-1)).toBe('Your order N° 382 was placed and changed to your current cart.');
+    await cart.whenSaved();
+    expect([cart.items, cart.pendingSubmission]).toEqual([[], null]);
+  });
+
+  it('says so, and keeps what was added, when the placed order cannot be changed', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    cart.removeFromCart(2);
+    cart.addToCart(product(7));
+    findPlacedOrder.mockResolvedValueOnce({ outcome: 'found', orderId: 382 });
+    changePlacedOrder.mockResolvedValueOnce(false);
+    await cart.submitOrder();
+    expect(messages().at(-1)).toMatch(/^Your order N° 382 was placed as first sent/);
+    // The cart holds what the placed order does not: nothing of it is ordered twice by a tap.
+    expect(cart.items.map((i) => [i.product.id, i.quantity])).toEqual([[7, 5]]);
+    expect(cart.pendingSubmission).toBeNull();
+  });
+
+  it('places a changed cart in the same tap when the earlier request is refused and not at the server', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    cart.removeFromCart(2);
+    placeOrder.mockResolvedValueOnce(ended('refused', true)).mockResolvedValueOnce(placed(390));
     await cart.submitOrder();
     expect(placeOrder).toHaveBeenCalledTimes(3);
     expect(placeOrder.mock.calls[2]![0].order_items).toEqual([{ product_id: 5, quantity: 10 }]);
     expect(placeOrder.mock.calls[2]![1]).not.toBe(placeOrder.mock.calls[0]![1]);
+  });
+
+  it('keeps only what was added when the cart changed, without a tap, while an unclear order waited', async () => {
+    placeOrder.mockResolvedValueOnce(ended('uncertain'));
+    const cart = filledCart();
+    await cart.submitOrder();
+    cart.addToCart(product(7));
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(messages()).toContain('Your earlier order N° 382 went through. Your cart changed since: it keeps only what you added.');
+    expect(cart.items.map((i) => [i.product.id, i.quantity])).toEqual([[7, 5]]);
   });
 
   it('sends a request left waiting by the previous run once the session starts, and empties the cart it came from', async () => {
@@ -620,7 +814,7 @@ describe('submitting', () => {
     jest.advanceTimersByTime(200);
     expect(cart.items).toEqual([]);
     await cart.whenSaved();
-    expect(await storedOnDisk()).toBeNull();
+    expect(await storedOnDisk()).toMatchObject({ items: [], recent_orders: [{ id: 382 }] });
   });
 
   it('keeps waiting quietly when the request sent again at the start still has no clear answer', async () => {
@@ -633,24 +827,6 @@ describe('submitting', () => {
     expect(placeOrder.mock.calls.map((call) => call[2])).toEqual([{ quiet: false }, { quiet: true }]);
     expect(cart.pendingSubmission).not.toBeNull();
     expect(messages()).toEqual([]);
-  });
-
-  it('drops, unsent, a waiting order another account left behind', async () => {
-    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
-    placeOrder.mockResolvedValueOnce(ended('uncertain'));
-    const cart = filledCart();
-    await cart.submitOrder();
-    expect(cart.pendingSubmission).toMatchObject({ account: 7 });
-
-    await SharedDataManager.setSharedData('USER_DATA', { id: 7 });
-    await cart.resendPendingSubmission();
-    expect(placeOrder).toHaveBeenCalledTimes(2);
-
-    await SharedDataManager.setSharedData('USER_DATA', { id: 8 });
-    await cart.resendPendingSubmission();
-    expect(placeOrder).toHaveBeenCalledTimes(2);
-    expect(cart.pendingSubmission).toBeNull();
-    expect(cart.items).toHaveLength(2);
   });
 
   it('restores a waiting order even when the stored lines cannot be read', async () => {
@@ -666,6 +842,8 @@ describe('submitting', () => {
     expect(cart.items).toEqual([]);
     expect(cart.submissionKey).toBe('k-9');
     expect(cart.pendingSubmission?.request).toEqual(pending.request);
+    // Written before the time it left was noted: it cannot have left before it was made.
+    expect(cart.pendingSubmission?.sentAt).toBe('2030-01-01T00:00:00.000Z');
   });
 
   it('sends nothing at the start without a session', async () => {
@@ -711,14 +889,14 @@ describe('submitting', () => {
     const cart = filledCart();
     await cart.submitOrder();
     expect(cart.pendingSubmission).toMatchObject({ sent: false });
-    expect(cart.withdrawPendingSubmission()).toBe(true);
+    expect(await cart.withdrawPendingSubmission()).toBe(true);
   });
 
   it('withdraws an order that never left, so the return of the connection sends nothing; one that may have left stays', async () => {
     setOnline(false);
     const cart = filledCart();
     await cart.submitOrder();
-    expect(cart.withdrawPendingSubmission()).toBe(true);
+    expect(await cart.withdrawPendingSubmission()).toBe(true);
     expect(cart.items).toHaveLength(2);
     await cart.whenSaved();
     expect(await storedPending()).toBeNull();
@@ -728,7 +906,7 @@ describe('submitting', () => {
 
     placeOrder.mockResolvedValueOnce(ended('uncertain'));
     await cart.submitOrder();
-    expect(cart.withdrawPendingSubmission()).toBe(false);
+    expect(await cart.withdrawPendingSubmission()).toBe(false);
     expect(cart.pendingSubmission).not.toBeNull();
   });
 
@@ -738,8 +916,7 @@ describe('submitting', () => {
     const cart = filledCart();
     const sending = cart.submitOrder();
     await flush(() => placeOrder.mock.calls.length > 0);
-    cart.dropPendingSubmission();
-    cart.clearCart();
+    await cart.discardForSignOut();
     cart.addToCart(product(9));
     finish(ended('uncertain'));
     await sending;
@@ -765,15 +942,118 @@ describe('submitting', () => {
     expect([cart.isSubmitting, cart.items.length]).toEqual([false, 2]);
     await cart.submitOrder();
     expect(placeOrder).toHaveBeenCalledTimes(2);
-    // The request may have left before the failure: it is sent again under its key.
+    // The request may have left before the failure: it is looked for, then sent again under its key.
+    expect(findPlacedOrder).toHaveBeenCalledTimes(1);
     expect(placeOrder.mock.calls[1]![1]).toBe(placeOrder.mock.calls[0]![1]);
   });
 
   it('registers an order controller when none is there yet', async () => {
     registry.reset();
-    const created = jest.spyOn(OrderController.prototype, 'placeOrder').mockResolvedValue(ended('refused'));
+    const created = jest.spyOn(OrderController.prototype, 'placeOrder').mockResolvedValue(ended('refused', true));
     await filledCart().submitOrder();
     expect(created).toHaveBeenCalledTimes(1);
     expect(registry.isRegistered(OrderController)).toBe(true);
+  });
+});
+
+describe('the account a cart belongs to', () => {
+  let placeOrder: jest.Mock<Promise<OrderPlacement>, [CreateOrderRequest, string, { quiet?: boolean }?]>;
+  const signedInAs = (id: number | null) =>
+    id === null ? SharedDataManager.removeSharedData('USER_DATA') : SharedDataManager.setSharedData('USER_DATA', { id });
+
+  beforeEach(async () => {
+    placeOrder = jest.fn(
+      async (_request: CreateOrderRequest, _key: string, _options?: { quiet?: boolean }) =>
+        ({ outcome: 'success', order: new Order({ id: 600 } as never), answered: true }) as OrderPlacement,
+    );
+    registry.put(OrderController, {
+      placeOrder,
+      findPlacedOrder: async () => ({ outcome: 'absent' }),
+      changePlacedOrder: async () => true,
+    } as unknown as OrderController);
+    jest.spyOn(snackbar, 'showCustomSnackBar').mockReturnValue(true);
+    setOnline(true);
+    await SharedDataManager.setSharedData('AUTH_TOKEN', 'token');
+  });
+
+  async function cartOf(id: number): Promise<CartController> {
+    await signedInAs(id);
+    const cart = new CartController();
+    cart.onInit();
+    opened.push(cart);
+    cart.addToCart(product(5));
+    cart.setNotes('Back door, ask for Rami');
+    return cart;
+  }
+
+  it('keeps a waiting order through a forced sign-out for its account alone, and sends it when that account is back', async () => {
+    const cart = await cartOf(7);
+    // The session expires just as the order goes out: the pipeline signs out before it answers.
+    placeOrder.mockImplementationOnce(async () => {
+      await cart.keepForSignedOutAccount();
+      await signedInAs(null);
+      return { outcome: 'signedOut', order: null, answered: true };
+    });
+    await cart.submitOrder();
+    const key = placeOrder.mock.calls[0]![1];
+    expect([cart.items, cart.notes, cart.pendingSubmission]).toEqual([[], '', null]);
+
+    // Another client on this phone finds an empty cart, and nothing of the first goes out.
+    await signedInAs(8);
+    expect(await cart.takeKeptCart()).toBe(false);
+    await cart.resendPendingSubmission();
+    expect([cart.items, cart.notes, cart.pendingSubmission]).toEqual([[], '', null]);
+    cart.addToCart(product(3));
+    await cart.discardForSignOut();
+
+    await signedInAs(7);
+    expect(await cart.takeKeptCart()).toBe(true);
+    expect(cart.notes).toBe('Back door, ask for Rami');
+    // The refused sending never happened: the order is still one that never left.
+    expect(cart.pendingSubmission).toMatchObject({ key, sent: false, account: 7 });
+    await cart.resendPendingSubmission();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1]![1]).toBe(key);
+    expect(placeOrder.mock.calls[1]![0].order_items).toEqual([{ product_id: 5, quantity: 5 }]);
+    await cart.whenSaved();
+    expect(await AsyncStorage.getItem('SIGNED_OUT_CARTS')).toBeNull();
+  });
+
+  it('keeps a sent order as possibly placed when the sign-out comes from another request meanwhile', async () => {
+    const cart = await cartOf(7);
+    let finish!: (placement: OrderPlacement) => void;
+    placeOrder.mockImplementationOnce(() => new Promise<OrderPlacement>((resolve) => (finish = resolve)));
+    const sending = cart.submitOrder();
+    await flush(() => placeOrder.mock.calls.length > 0);
+    await cart.keepForSignedOutAccount();
+    await signedInAs(null);
+    finish({ outcome: 'uncertain', order: null, answered: false });
+    await sending;
+    await signedInAs(7);
+    await cart.takeKeptCart();
+    expect(cart.pendingSubmission).toMatchObject({ sent: true });
+  });
+
+  it('never shows, at the start, a cart another account left on the phone, and puts it aside at the first change', async () => {
+    const first = await cartOf(7);
+    await first.whenSaved();
+    first.onClose();
+    await signedInAs(8);
+    const cart = await restartWith(await storedOnDisk());
+    expect([cart.items, cart.notes]).toEqual([[], '']);
+    cart.addToCart(product(2));
+    await cart.whenSaved();
+    expect(await storedOnDisk()).toMatchObject({ account: 8, notes: '', items: [{ product: { id: 2 } }] });
+    const kept = JSON.parse((await AsyncStorage.getItem('SIGNED_OUT_CARTS'))!.slice(2));
+    expect(kept['7']).toMatchObject({ notes: 'Back door, ask for Rami', items: [{ product: { id: 5 } }] });
+  });
+
+  it('empties the cart at a sign-out the client asked for, and keeps nothing of it', async () => {
+    const cart = await cartOf(7);
+    await cart.discardForSignOut();
+    await signedInAs(7);
+    expect(await cart.takeKeptCart()).toBe(false);
+    expect(cart.items).toEqual([]);
+    expect(await storedOnDisk()).toBeNull();
   });
 });

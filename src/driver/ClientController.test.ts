@@ -61,18 +61,20 @@ describe('the client list', () => {
     expect(server.requests[0]!.body.SEARCH).toBe(sent);
   });
 
+  // An error answer is explained by the pipeline alone; the controller speaks only for what
+  // the pipeline let through.
   it.each([
-    ['CODE 201', { statusCode: 201, body: { CODE: 201, DATA: { data: [client(1)], total: 1 } } }, 'The clients could not be loaded.'],
-    ['an error answer', { statusCode: 200, body: { CODE: 422, MESSAGE: 'Bad search', errors: { SEARCH: ['Bad search'] } } }, 'The clients could not be loaded.'],
-    ['a record of the wrong shape', { statusCode: 200, body: { CODE: 200, DATA: { data: [{ id: 1, first_name: 7 }], total: 1 } } }, 'The clients could not be loaded.'],
-  ])('refuses %s: an empty list and a message', async (_, reply, message) => {
+    ['CODE 201', { statusCode: 201, body: { CODE: 201, DATA: { data: [client(1)], total: 1 } } }, true],
+    ['an error answer', { statusCode: 200, body: { CODE: 422, MESSAGE: 'Bad search', errors: { SEARCH: ['Bad search'] } } }, false],
+    ['a record of the wrong shape', { statusCode: 200, body: { CODE: 200, DATA: { data: [{ id: 1, first_name: 7 }], total: 1 } } }, true],
+  ])('refuses %s: an empty list, and its own message only where the pipeline said nothing', async (_, reply, own) => {
     server.handlers['api/mobile/clients/0'] = () => reply as APIResponse;
     const controller = new ClientController();
     await controller.getClientData();
     expect(controller.clients).toEqual([]);
     expect(controller.total).toBe(0);
     expect(controller.isFirstLoad).toBe(false);
-    expect(errors).toContain(message);
+    expect(errors.includes('The clients could not be loaded.')).toBe(own);
   });
 
   it('starts no page fetch while a reload runs', async () => {
@@ -100,7 +102,8 @@ describe('client details', () => {
     await controller.loadClientDetail(5); // unknown path: the fake answers 404
     expect(controller.clientDetail?.id).toBe(4);
     expect(controller.isLoading).toBe(false);
-    expect(errors).toContain("The client's details could not be loaded.");
+    // The pipeline explained the refusal; nothing is added to it.
+    expect(errors).not.toContain("The client's details could not be loaded.");
   });
 });
 

@@ -179,7 +179,9 @@ export class ClientController extends Controller {
           this.clientDetail = client;
           this.detailKeptAsOf = kept.savedAt;
         }
-      } else {
+      } else if (envelope) {
+        // A failed call has already been explained by the pipeline; only an answer it let
+        // through as a success, yet not one, needs words of its own.
         showError(errorMessageOf(envelope) ?? tr('failed_to_load_client_details'));
       }
     } catch (error) {
@@ -204,7 +206,8 @@ export class ClientController extends Controller {
       if (!envelope || envelope.CODE !== 200) {
         // Offline the caller shows what was kept; the strip says why nothing came.
         if (!connectivity.isOnline()) return null;
-        showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
+        // Nothing came back when the call failed, and the pipeline has said why already.
+        if (envelope) showError(errorMessageOf(envelope) ?? tr('failed_to_load_clients'));
         return null;
       }
       const data = isPlainObject(envelope.DATA) ? envelope.DATA : {};

@@ -224,6 +224,41 @@ describe('the driver orders kept for offline use', () => {
     expect([offline.nothingKept, offline.keptElsewhereAsOf, offline.loadFailed]).toEqual([true, null, false]);
   });
 
+  it("on the next day shows yesterday's kept orders only for yesterday, and names the day they are of", async () => {
+    jest.useFakeTimers({ now: new Date(2030, 2, 14, 18, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 4, 4);
+      await (await driver()).getOrderData();
+      expect((await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS))?.data).toMatchObject({
+        range: { from: '2030-03-14', to: '2030-03-14' },
+      });
+
+      withoutNetwork();
+      jest.setSystemTime(new Date(2030, 2, 15, 7, 30));
+      const offline = await driver();
+      await offline.getOrderData();
+      // Today is the 15th: the kept list of the 14th is not today's list.
+      expect(offline.orders).toEqual([]);
+      expect(offline.keptAsOf).toBeNull();
+      expect(offline.keptElsewhereAsOf).toEqual(new Date(2030, 2, 14, 18, 0));
+      expect(offline.keptRange).toEqual({ from: '2030-03-14', to: '2030-03-14' });
+
+      await offline.getOrderData({ startDate: new Date(2030, 2, 14), endDate: new Date(2030, 2, 14) });
+      expect(offline.orders.map((o) => o.id)).toEqual([1, 2, 3, 4]);
+      expect(offline.keptAsOf).toEqual(new Date(2030, 2, 14, 18, 0));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a list kept without its day for no day at all', async () => {
+    await KeptData.write(KeptData.ticket(), StoreKeys.KEPT_DRIVER_ORDERS, { orders: orders(1, 2), total: 2 });
+    withoutNetwork();
+    const offline = await driver();
+    await offline.getOrderData();
+    expect([offline.orders, offline.keptAsOf, offline.nothingKept]).toEqual([[], null, true]);
+  });
+
   it('keeps nothing from a search', async () => {
     server.handlers['api/mobile/orders/get-orders0'] = () => pageOf(1, 3, 3);
     await (await driver()).getOrderData({ filter: 'Saad' });

@@ -17,6 +17,7 @@ import { nextTask } from '../core/timeout';
 import { KeptData, type KeptTicket } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
 import { ordersFromKept, KEPT_ORDER_COUNT } from '../orders/OrderController';
+import { keptRangeOf, rangeOf, sameRange, type KeptRange } from '../orders/keptRange';
 
 const PAGE_SIZE = 10;
 /** The export's orders are turned into records in slices of at most this long. */
@@ -71,11 +72,16 @@ export class DriverOrderController extends Controller {
   filter: string | null = null;
   /** When the list shows the kept orders: the time they were saved. */
   keptAsOf: Date | null = null;
+  /**
+   * The days the kept orders were fetched for (today when they were saved): the list shows them
+   * only under that range, and the screen names it beside "as of" or where it says what is kept.
+   */
+  keptRange: KeptRange | null = null;
   /** The last reload found no connection and no kept orders at all. */
   nothingKept = false;
   /**
-   * The last reload found no connection, under filters other than the kept ones (today, no
-   * search): the time today's kept orders were saved, so the screen can say what it has.
+   * The last reload found no connection, under filters other than the kept ones (the day they
+   * were fetched for, no search): the time they were saved, so the screen can say what it has.
    */
   keptElsewhereAsOf: Date | null = null;
   /** The last reload's first page failed with a connection: the screen offers to try again. */
@@ -123,6 +129,7 @@ export class DriverOrderController extends Controller {
     // nothing further to page to.
     this.total = 0;
     this.keptAsOf = null;
+    this.keptRange = null;
     this.nothingKept = false;
     this.keptElsewhereAsOf = null;
     this.loadFailed = false;
@@ -180,25 +187,31 @@ export class DriverOrderController extends Controller {
     );
   }
 
-  /** The first pages of the default range, for offline use. */
+  /** The first pages of the default range, for offline use, with the day they are of. */
   private _keep(ticket: KeptTicket | null): void {
     if (!this.isDefaultFilter() || this.allOrders.length > KEPT_ORDER_COUNT) return;
     const orders = this.allOrders.map((order) => order.toJson());
-    void KeptData.write(ticket, StoreKeys.KEPT_DRIVER_ORDERS, { orders, total: this.total });
+    const range = rangeOf(this.startDate, this.endDate);
+    void KeptData.write(ticket, StoreKeys.KEPT_DRIVER_ORDERS, { orders, total: this.total, range });
   }
 
   /**
-   * Offline, a reload shows the kept orders of the default range; under other filters it notes
-   * when those were kept, and with none kept it says so.
+   * Offline, a reload shows the kept orders when it asks for the days they were fetched for
+   * (without a search); under other filters, or on another day, it notes what is kept and
+   * when, and with none kept it says so. A kept list without its day is not shown for any.
    */
   private async _showKept(load: number): Promise<void> {
-    const kept = await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS);
+    const read = await KeptData.read(StoreKeys.KEPT_DRIVER_ORDERS);
     if (!this._loads.isCurrent(load)) return;
-    const shown = kept && this.isDefaultFilter() ? kept : null;
+    const range = read ? keptRangeOf(read.data) : null;
+    const kept = range ? read : null;
+    const asked = rangeOf(this.startDate, this.endDate);
+    const shown = kept && range && !this.filter && this.status === null && sameRange(range, asked) ? kept : null;
     const list = shown ? ordersFromKept((shown.data as { orders?: unknown } | null)?.orders) : [];
     this.allOrders = list;
     this.total = list.length;
     this.keptAsOf = shown ? shown.savedAt : null;
+    this.keptRange = range;
     this.keptElsewhereAsOf = kept && !shown ? kept.savedAt : null;
     this.nothingKept = !kept;
   }
@@ -270,6 +283,7 @@ export class DriverOrderController extends Controller {
       this.allOrders = [...this.allOrders, ...received];
       this.total = total;
       this.keptAsOf = null;
+      this.keptRange = null;
       this.nothingKept = false;
       this._keep(kept);
     } catch (error) {

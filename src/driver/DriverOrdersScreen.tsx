@@ -17,6 +17,7 @@ import { ProductController } from '../catalogue/ProductController';
 import type { Order } from '../orders/Order';
 import { OrderDatePreset, OrderDatePresetKind } from '../orders/OrderDatePreset';
 import { showOrderFilterSheet } from '../orders/OrderFilterSheet';
+import { dayDate, type KeptRange } from '../orders/keptRange';
 import { DateUtility } from '../records/DateUtility';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
@@ -238,6 +239,12 @@ export function DriverOrdersScreen() {
     reload(t('updating_filters'), { startDate: controller.startDate, endDate: controller.endDate });
   const clearAll = () =>
     reload(t('clearing_filters'), { startDate: new Date(), endDate: new Date() });
+  // The kept orders are of the day they were fetched for, which may be another than today.
+  const showKept = () => {
+    const range = controller.keptRange;
+    const start = dayDate(range?.from ?? null) ?? new Date();
+    return reload(t('clearing_filters'), { startDate: start, endDate: dayDate(range?.to ?? null) ?? start });
+  };
 
   const openFilter = () =>
     showOrderFilterSheet({
@@ -289,9 +296,12 @@ export function DriverOrdersScreen() {
             />
           ) : mayView && controller.keptElsewhereAsOf ? (
             <KeptElsewhereState
-              message={t('offline_kept_driver_orders', { time: keptTime(controller.keptElsewhereAsOf) })}
+              message={t('offline_kept_driver_orders', {
+                day: keptDays(controller.keptRange),
+                time: keptTime(controller.keptElsewhereAsOf),
+              })}
               showLabel={t('offline_show_kept_orders')}
-              onShow={() => void clearAll()}
+              onShow={() => void showKept()}
               testID="driver-orders-kept-elsewhere"
             />
           ) : mayView && controller.nothingKept ? (
@@ -408,11 +418,24 @@ export function DriverOrdersScreen() {
       ) : null}
 
       {controller.keptAsOf ? (
-        <KeptAsOf savedAt={controller.keptAsOf} testID="driver-orders-as-of" />
+        <KeptAsOf
+          savedAt={controller.keptAsOf}
+          range={keptDays(controller.keptRange)}
+          testID="driver-orders-as-of"
+        />
       ) : null}
       <View style={styles.fill}>{list}</View>
     </View>
   );
+}
+
+/** The days a kept list is of, as the banner writes a day ("Mar 14, 2025"; two days joined). */
+function keptDays(range: KeptRange | null): string {
+  const from = dayDate(range?.from ?? null);
+  const to = dayDate(range?.to ?? null);
+  if (!from) return '';
+  const first = AppDateFormat.screen(from, 'day');
+  return !to || range?.to === range?.from ? first : `${first} – ${AppDateFormat.screen(to, 'day')}`;
 }
 
 const styles = StyleSheet.create({

@@ -113,7 +113,9 @@ describe('exporting', () => {
     mockBrowser = true;
     const path = await OrderPdfExportService.exportOrdersToPdf(orders, 'Nadia');
     expect(path).toMatch(/^cache\/tavo_orders_\d{8}_\d{6}\.pdf$/);
-    expect((pdfPrint.keepPrintPage as jest.Mock).mock.calls[0]![1]).toContain('print()');
+    // The page runs no script of its own (the web build's policy allows none inline): the
+    // tab that opens it asks for the print dialog.
+    expect((pdfPrint.keepPrintPage as jest.Mock).mock.calls[0]![1]).not.toContain('<script');
     expect(printHtml).not.toHaveBeenCalled();
     await OrderPdfExportService.openPdf(path!);
     expect(pdfPrint.openPrintPage).toHaveBeenCalledWith(path);

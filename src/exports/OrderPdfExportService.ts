@@ -85,7 +85,6 @@ export const OrderPdfExportService = {
         formatDate: (date) => AppDateFormat.format(date, 'dd MMM yyyy'),
         direction: isRtlLocale(lang) ? 'rtl' : 'ltr',
         lang,
-        printOnOpen: printsInBrowser,
       });
       const name = orderPdfFileName();
       if (printsInBrowser) return keepPrintPage(name, html);

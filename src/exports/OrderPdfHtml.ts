@@ -58,8 +58,6 @@ export interface OrderPdfInput {
   /** The reading direction and language of the labels. */
   direction: 'ltr' | 'rtl';
   lang: string;
-  /** Opens the browser's print dialog once the document and its fonts are ready (the web build). */
-  printOnOpen?: boolean;
 }
 
 /** The word whose first letter stands in for the logo. */
@@ -231,10 +229,6 @@ function orderSection(order: Order, header: string, input: OrderPdfInput): strin
   );
 }
 
-const PRINT_ON_OPEN =
-  `<script>addEventListener('load',function(){var go=function(){setTimeout(function(){print();},50);};` +
-  `if(document.fonts&&document.fonts.ready){document.fonts.ready.then(go,go);}else{go();}});</script>`;
-
 /** The whole document. */
 export function buildOrderPdfHtml(input: OrderPdfInput): string {
   const header = _orderPageHeader(exporterLabel(input.exporterName), input.logo !== null);
@@ -244,7 +238,6 @@ export function buildOrderPdfHtml(input: OrderPdfInput): string {
     `<title>${escapeHtml(input.texts.title)}</title>` +
     `<meta name="author" content="${escapeHtml(exporterLabel(input.exporterName))}">` +
     `<style>${_buildTheme(input.fonts, input.logo)}</style>` +
-    (input.printOnOpen ? PRINT_ON_OPEN : '') +
     `</head><body>${sections.join('')}</body></html>`
   );
 }

@@ -13,6 +13,8 @@ import { inTimeZone, localTime, pinClock } from '../testing/deviceClock';
 import { freshStore } from '../testing/freshPhone';
 import { withoutNetwork } from '../testing/network';
 import { OrderController } from './OrderController';
+import { registry } from '../core/registry';
+import { UserController } from '../account/UserController';
 import { OrderDatePreset } from './OrderDatePreset';
 import { OrderStatus } from './OrderStatus';
 
@@ -339,16 +341,17 @@ describe('creating, changing and cancelling', () => {
     expect(messages).toEqual([]);
   });
 
-  it.each<[string, APIResponse, string, string]>([
-    ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused', 'Too late'],
-    ['a server error', failure, 'uncertain', 'server'],
-    ['no answer', { statusCode: 1, body: null }, 'uncertain', 'Something went wrong'],
-  ])('answers %s without an order, fetches nothing more and leaves the one message to the pipeline', async (_name, reply, outcome, said) => {
+  it.each<[string, APIResponse, string, string, boolean]>([
+    ['a refusal', { statusCode: 200, body: { CODE: 422, errors: { order_date: ['Too late'] } } }, 'refused', 'Too late', true],
+    ['a server error', failure, 'uncertain', 'server', true],
+    ['no answer', { statusCode: 1, body: null }, 'uncertain', 'Something went wrong', false],
+  ])('answers %s without an order, fetches nothing more and leaves the one message to the pipeline', async (_name, reply, outcome, said, answered) => {
     server.handlers['api/mobile/orders/create-order'] = () => reply;
     const controller = new OrderController();
     const request = { order_date: '2025-05-07', notes: null, send_by_email: false, order_items: lines };
     const placement = await controller.placeOrder(request, 'k');
-    expect(placement).toEqual({ outcome, order: null });
+    // A refusal carries what the client was told of it, for the waiting order's card.
+    expect(placement).toEqual({ outcome, order: null, answered, ...(outcome === 'refused' ? { reason: said } : {}) });
     expect(server.requests).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
     expect(messages).toEqual([said === 'server' ? serverError() : said]);
@@ -449,6 +452,54 @@ describe('export', () => {
   });
 });
 
+describe('looking at the server for an order that may have been placed', () => {
+  const EXPORT = 'api/mobile/orders/export';
+  const request = { order_date: '2030-03-14', notes: null, send_by_email: false, order_items: [{ product_id: 2, quantity: 5 }] };
+  const placedOne = { id: 41, order_date: '2030-03-14', notes: null, created_at: '2030-03-13T10:00:00Z', order_items: [{ product_id: 2, quantity: 5 }] };
+
+  beforeEach(() => registry.reset());
+
+  it("asks for the client's whole orders of the request's delivery day and finds it among them", async () => {
+    server.handlers[EXPORT] = () => ok([order(40, { order_date: '2030-03-14', created_at: '2030-03-13T10:00:00Z', order_items: [] }), placedOne]);
+    const found = await new OrderController().findPlacedOrder(request, Date.parse('2030-03-13T09:00:00Z'), []);
+    expect(found).toEqual({ outcome: 'found', orderId: 41 });
+    expect(server.requests).toEqual([
+      {
+        path: EXPORT,
+        body: { STATUS: null, DATE_FROM: '2030-03-14', DATE_TO: '2030-03-14', SEARCH: null, ORDER_ID: null, ORDER_IDS: null },
+      },
+    ]);
+  });
+
+  it.each<[string, APIResponse, string]>([
+    ['a refusal (no right to list)', { statusCode: 403, body: { CODE: 403 } }, 'unavailable'],
+    ['a server error', failure, 'unknown'],
+    ['no answer', { statusCode: 1, body: null }, 'unknown'],
+    ['a reply without a list', ok({ total: 1 }), 'unknown'],
+  ])('answers %s as %s', async (_name, reply, outcome) => {
+    server.handlers[EXPORT] = () => reply;
+    expect((await new OrderController().findPlacedOrder(request, 0, [])).outcome).toBe(outcome);
+  });
+
+  it('asks nothing for an account that may not list its orders', async () => {
+    registry.put(UserController, { permissionsLoaded: true, hasPermission: () => false } as unknown as UserController);
+    expect(await new OrderController().findPlacedOrder(request, 0, [])).toEqual({ outcome: 'unavailable' });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('changes a placed order to a request, without a message of its own, and reloads the list', async () => {
+    server.handlers['api/mobile/orders/41/update'] = () => ok(placedOne);
+    server.handlers[LIST + 0] = () => page([], 0);
+    const changed = await new OrderController().changePlacedOrder(41, { ...request, notes: 'Front door' });
+    expect(changed).toBe(true);
+    expect(server.requests[0]).toEqual({
+      path: 'api/mobile/orders/41/update',
+      body: { order_date: '2030-03-14', notes: 'Front door', order_items: [{ product_id: 2, quantity: 5 }] },
+    });
+    expect(messages).toEqual([]);
+  });
+});
+
 describe('orders kept for offline use', () => {
   const DETAIL = (id: number) => `api/mobile/orders/get-order/${id}`;
 
@@ -516,6 +567,25 @@ describe('orders kept for offline use', () => {
     await offline.getOrderData({ updateFilters: true, startDate: offline.startDate, endDate: offline.endDate });
     expect(offline.orders.map((item) => item.id)).toEqual([1, 2, 3]);
     expect(offline.keptElsewhereAsOf).toBeNull();
+  });
+
+  it('on a later day shows the kept list only under the range it was kept for, not as the new default', async () => {
+    jest.useFakeTimers({ now: new Date(2030, 2, 14, 18, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    server.handlers[LIST + 0] = () => page(orders(1, 3), 3);
+    await new OrderController().getOrderData();
+    expect((await KeptData.read(StoreKeys.KEPT_ORDERS))?.data).toMatchObject({ range: { from: '2030-02-13', to: null } });
+
+    withoutNetwork();
+    jest.setSystemTime(new Date(2030, 2, 15, 8, 0));
+    const offline = new OrderController();
+    await offline.getOrderData();
+    expect([offline.orders, offline.keptAsOf]).toEqual([[], null]);
+    expect(offline.keptElsewhereAsOf).toEqual(new Date(2030, 2, 14, 18, 0));
+    expect(offline.keptRange).toEqual({ from: '2030-02-13', to: null });
+
+    await offline.getOrderData({ updateFilters: true, startDate: new Date(2030, 1, 13), endDate: null });
+    expect(offline.orders.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(offline.keptAsOf).toEqual(new Date(2030, 2, 14, 18, 0));
   });
 
   it('shows an order opened online, offline, for 30 days after it was last opened', async () => {

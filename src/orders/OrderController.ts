@@ -1,4 +1,6 @@
 import { DocumentSubType } from '../account/DocumentSubType';
+import { PermissionNames } from '../account/PermissionNames';
+import { UserController } from '../account/UserController';
 import { APIURI } from '../api/APIURI';
 import { connectivity, requireConnection } from '../api/connectivity';
 import { DatabaseApi, type CallOutcome } from '../api/DatabaseApi';
@@ -14,29 +16,21 @@ import { KeptData, type KeptTicket } from '../storage/KeptData';
 import { StoreKeys } from '../storage/storeKeys';
 import { Order } from './Order';
 import { OrderDatePreset, daysBefore, startOfDay } from './OrderDatePreset';
+import { findPlacedOrder, type PlacedCheck } from './placedOrderCheck';
+import type { CreateOrderRequest, OrderLineRequest } from './orderRequests';
+import { keptRangeOf, rangeOf, sameRange, type KeptRange } from './keptRange';
 import type { OrderStatus } from './OrderStatus';
 
-/**
- * One line of a new or changed order, as the server takes it. An edited order may hold a line
- * whose product or quantity the server never sent; it goes back as null for the server to judge.
- */
-export interface OrderLineRequest {
-  product_id: number | null;
-  quantity: number | null;
-}
-
-/** The body of a create-order request, kept as sent so it can be sent again unchanged. */
-export interface CreateOrderRequest {
-  order_date: string | null;
-  notes: string | null;
-  send_by_email: boolean;
-  order_items: OrderLineRequest[];
-}
+export type { CreateOrderRequest, OrderLineRequest } from './orderRequests';
 
 /** What became of a create-order request, and the order the server answered with. */
 export interface OrderPlacement {
   outcome: CallOutcome;
   order: Order | null;
+  /** Something came back from the server (see `CallResult.answered`). */
+  answered?: boolean;
+  /** For a refusal, what the client was told of it. */
+  reason?: string;
 }
 
 /** Names one order request, so the server places it once however often it is sent. */
@@ -154,6 +148,11 @@ export class OrderController extends Controller {
   filter: string | null = null;
   /** When the list shows the kept orders: the time they were saved. */
   keptAsOf: Date | null = null;
+  /**
+   * The days the kept orders were fetched for (the default range of the day they were saved):
+   * the list shows them only under that range, and the screen names it.
+   */
+  keptRange: KeptRange | null = null;
   /** When the details show a kept order: the time it was last opened online. */
   detailKeptAsOf: Date | null = null;
   /** When the home's recent order is the kept one: the time it was saved. */
@@ -254,6 +253,7 @@ export class OrderController extends Controller {
     this.keptAsOf = null;
     this.nothingKept = false;
     this.keptElsewhereAsOf = null;
+    this.keptRange = null;
     this.loadFailed = false;
     this.notify();
 
@@ -266,10 +266,16 @@ export class OrderController extends Controller {
       this.total = reply.total;
       this._keepList(keptTicket);
     } else if (!connectivity.isOnline()) {
-      const kept = await KeptData.read(StoreKeys.KEPT_ORDERS);
+      const read = await KeptData.read(StoreKeys.KEPT_ORDERS);
       if (!this._listLoads.isCurrent(load)) return;
-      // Only the default range is kept; under another filter the screen says what is.
-      const shown = kept && this.isDefaultFilter() ? kept : null;
+      // Only the default range of the day is kept, with its days; it is shown under that range
+      // alone (on a later day the default range starts later), and otherwise the screen says
+      // what is kept. A list kept without its days is not shown for any.
+      const range = read ? keptRangeOf(read.data) : null;
+      const kept = range ? read : null;
+      const asked = rangeOf(this.startDate, this.endDate);
+      const shown = kept && range && this.status === null && !this.filter && sameRange(range, asked) ? kept : null;
+      this.keptRange = range;
       const list = shown ? ordersFromKept((shown.data as { orders?: unknown } | null)?.orders) : [];
       // Offline the kept orders are the whole list: there is no next page to ask for.
       this.allOrders = list;
@@ -335,7 +341,8 @@ export class OrderController extends Controller {
   private _keepList(ticket: KeptTicket | null): void {
     if (!this.isDefaultFilter()) return;
     const orders = this.allOrders.slice(0, KEPT_ORDER_COUNT).map((order) => order.toJson());
-    void KeptData.write(ticket, StoreKeys.KEPT_ORDERS, { orders, total: this.total });
+    const range = rangeOf(this.startDate, this.endDate);
+    void KeptData.write(ticket, StoreKeys.KEPT_ORDERS, { orders, total: this.total, range });
   }
 
   private _listBody(): Record<string, unknown> {
@@ -527,7 +534,7 @@ export class OrderController extends Controller {
     this.notify();
     let placement: OrderPlacement = { outcome: 'uncertain', order: null };
     try {
-      const { envelope, outcome } = await DatabaseApi.callServerForOutcome(
+      const { envelope, outcome, answered, reason } = await DatabaseApi.callServerForOutcome(
         APIURI.CREATE_ORDER,
         { ...request },
         { [IDEMPOTENCY_HEADER]: idempotencyKey },
@@ -542,7 +549,7 @@ export class OrderController extends Controller {
           log.error('OrderController.placeOrder reply', error);
         }
       }
-      placement = { outcome, order };
+      placement = { outcome, order, answered, ...(reason === undefined ? {} : { reason }) };
       // A refusal or failure has been shown by the pipeline already.
       if (outcome === 'success') {
         await this.getOrderData();
@@ -555,6 +562,63 @@ export class OrderController extends Controller {
     this.isLoading = false;
     this.notify();
     return placement;
+  }
+
+  /**
+   * Looks at the server for the order a create-order request may have placed, with nothing but
+   * what every server of this API answers: the client's orders of the request's delivery day,
+   * with their lines and the time each was created (the export, which lists whole orders). The
+   * Idempotency-Key plays no part, so this holds against a server that ignores the key and
+   * after the server has forgotten it. `since` is the earliest creation time that may be it,
+   * `known` the orders this phone placed itself and that are not it.
+   */
+  async findPlacedOrder(request: CreateOrderRequest, since: number, known: readonly number[]): Promise<PlacedCheck> {
+    const users = registry.maybeFind(UserController);
+    // An account that may not list its orders would only be refused (and told so).
+    if (users?.permissionsLoaded && !users.hasPermission(PermissionNames.ORDER_LIST_VIEW)) {
+      return { outcome: 'unavailable' };
+    }
+    try {
+      const { envelope, outcome } = await DatabaseApi.callServerForOutcome(APIURI.EXPORT_ORDERS, {
+        STATUS: null,
+        DATE_FROM: request.order_date,
+        DATE_TO: request.order_date,
+        SEARCH: null,
+        ORDER_ID: null,
+        ORDER_IDS: null,
+      });
+      if (outcome === 'refused') return { outcome: 'unavailable' };
+      const list = ResponseHelper.getDataAsList(envelope);
+      if (outcome !== 'success' || !list) return { outcome: 'unknown' };
+      return findPlacedOrder(list, request, since, known);
+    } catch (error) {
+      log.error('OrderController.findPlacedOrder', error);
+      return { outcome: 'unknown' };
+    }
+  }
+
+  /**
+   * Makes a placed order hold `request` (its day, notes and lines; the e-mail choice cannot be
+   * changed), quietly: true when the server took the change. A refusal has been told by the
+   * pipeline. The list and the home's recent order are loaded again after a change.
+   */
+  async changePlacedOrder(orderId: number, request: CreateOrderRequest): Promise<boolean> {
+    const users = registry.maybeFind(UserController);
+    if (users?.permissionsLoaded && !users.hasPermission(PermissionNames.ORDER_UPDATE)) return false;
+    try {
+      const env = await DatabaseApi.callServer(APIURI.UPDATE_ORDER(orderId), {
+        order_date: request.order_date,
+        notes: request.notes,
+        order_items: request.order_items,
+      });
+      if (!env) return false;
+      await this.getOrderData();
+      await this.loadHomeRecentOrder();
+      return true;
+    } catch (error) {
+      log.error('OrderController.changePlacedOrder', error);
+      return false;
+    }
   }
 
   /** Changes an order's date, notes and lines; true when the server accepted the change. */

@@ -371,16 +371,15 @@ describe('what the list says when it shows no orders', () => {
     await fireEvent.press(screen.getByTestId('order-filter-choice-2026'));
     await fireEvent.press(screen.getByTestId('order-filter-apply'));
     await waitFor(() => expect(screen.getByTestId('orders-kept-elsewhere')).toBeTruthy());
-    expect(
-      screen.getByText(
-        `Without a connection this phone has your orders of the last 30 days, as of ${AppDateFormat.screen(keptAt, 'dayTime')}.`,
-      ),
-    ).toBeTruthy();
+    // The kept list is named by the days it is of: the default range of the day it was kept.
+    const from = AppDateFormat.screen(OrderController.defaultStartDate(), 'day');
+    const time = AppDateFormat.screen(keptAt, 'dayTime');
+    expect(screen.getByText(`Without a connection this phone has your orders from ${from} on, as of ${time}.`)).toBeTruthy();
     expect(screen.queryByTestId('offline-empty')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('orders-kept-elsewhere-show'));
     await waitFor(() => expect(screen.getByTestId('order-card-3')).toBeTruthy());
-    expect(screen.getByTestId('orders-as-of')).toBeTruthy();
+    expect(screen.getByTestId('orders-as-of')).toHaveTextContent(`From ${from} on, as of ${time}`, { exact: false });
     expect(screen.getByTestId('orders-date-chip')).toHaveTextContent(/Last 30 days$/);
   });
 

@@ -31,6 +31,7 @@ import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
 import { OrderCard } from './OrderCard';
 import { OrderController, type OrderListFilter } from './OrderController';
+import { dayDate, type KeptRange } from './keptRange';
 import { OrderDatePreset, OrderDatePresetKind } from './OrderDatePreset';
 import { exportFilteredOrders, exportSelectedOrders } from './orderExports';
 import { showOrderFilterSheet } from './OrderFilterSheet';
@@ -398,6 +399,17 @@ export function OrdersScreen() {
       });
     });
 
+  // The kept orders are of the range they were fetched for, which starts a day earlier for
+  // every day since.
+  const showKept = () =>
+    withOverlay(tr('clearing_filters'), () =>
+      firstPage({
+        updateFilters: true,
+        startDate: dayDate(controller.keptRange?.from ?? null),
+        endDate: dayDate(controller.keptRange?.to ?? null),
+      }),
+    );
+
   const openFilter = () =>
     showOrderFilterSheet({
       startDate: controller.startDate,
@@ -426,9 +438,12 @@ export function OrdersScreen() {
   } else if (controller.keptElsewhereAsOf) {
     emptyList = (
       <KeptElsewhereState
-        message={t('offline_kept_client_orders', { time: keptTime(controller.keptElsewhereAsOf) })}
+        message={t('offline_kept_client_orders', {
+          day: AppDateFormat.screen(dayDate(controller.keptRange?.from ?? null), 'day'),
+          time: keptTime(controller.keptElsewhereAsOf),
+        })}
         showLabel={t('offline_show_kept_orders')}
-        onShow={() => void clearFilters()}
+        onShow={() => void showKept()}
         testID="orders-kept-elsewhere"
       />
     );
@@ -515,7 +530,9 @@ export function OrdersScreen() {
           <PendingOrderCard />
         </>
       )}
-      {controller.keptAsOf ? <KeptAsOf savedAt={controller.keptAsOf} testID="orders-as-of" /> : null}
+      {controller.keptAsOf ? (
+        <KeptAsOf savedAt={controller.keptAsOf} range={keptFrom(controller.keptRange)} testID="orders-as-of" />
+      ) : null}
       <View style={styles.fill}>{list}</View>
       {selecting ? (
         <SelectionBar
@@ -525,6 +542,15 @@ export function OrdersScreen() {
       ) : null}
     </View>
   );
+}
+
+/** The days a kept list of orders is of: "From Feb 13, 2025 on", or the two days of a closed range. */
+function keptFrom(range: KeptRange | null): string | undefined {
+  const from = dayDate(range?.from ?? null);
+  if (!from) return undefined;
+  const to = dayDate(range?.to ?? null);
+  const first = AppDateFormat.screen(from, 'day');
+  return to ? `${first} – ${AppDateFormat.screen(to, 'day')}` : tr('offline_kept_from', { day: first });
 }
 
 function Separator() {

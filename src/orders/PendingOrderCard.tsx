@@ -27,27 +27,58 @@ function totalQuantity(pending: PendingSubmission): number {
   return total;
 }
 
-/** What the client is told about the waiting order: never sent, or sent without a clear answer. */
+/** What the client is told about the waiting order: never sent, unclear, or not at the server. */
 function statusText(pending: PendingSubmission): string {
-  return tr(pending.sent ? 'pending_order_unconfirmed_status' : 'pending_order_sends_when_online');
+  switch (pending.stuck) {
+    case 'refused':
+      // The server's reason sits in brackets inside the sentence: its own full stop goes.
+      return pending.reason
+        ? tr('pending_order_refused_status_reason', { reason: pending.reason.trim().replace(/[.。]+$/, '') })
+        : tr('pending_order_refused_status');
+    case 'failing':
+      return tr('pending_order_stuck_status');
+    case 'unverifiable':
+      return tr('pending_order_unverifiable_status');
+    default:
+      return tr(pending.sent ? 'pending_order_unconfirmed_status' : 'pending_order_sends_when_online');
+  }
+}
+
+/** The card's title: still on its way, or not placed (refused, or not at the server after failures). */
+function titleText(pending: PendingSubmission): string {
+  return tr(pending.stuck === 'refused' || pending.stuck === 'failing' ? 'pending_order_not_placed' : 'pending_order_waiting');
 }
 
 /** Withdraws after asking; says so when it was withdrawn. */
-async function withdraw(): Promise<boolean> {
+async function withdraw(pending: PendingSubmission): Promise<boolean> {
   const confirmed = await confirmDialog({
     title: tr('pending_order_withdraw_title'),
-    message: tr('pending_order_withdraw_text'),
+    message: tr(
+      pending.stuck === 'unverifiable'
+        ? 'pending_order_withdraw_unverifiable_text'
+        : pending.sent
+          ? 'pending_order_withdraw_stuck_text'
+          : 'pending_order_withdraw_text',
+    ),
     confirmLabel: tr('pending_order_withdraw'),
     cancelLabel: tr('cancel'),
     destructive: true,
   });
   if (!confirmed) return false;
-  const withdrawn = registry.find(CartController).withdrawPendingSubmission();
+  const withdrawn = await registry.find(CartController).withdrawPendingSubmission();
   if (withdrawn) showInfoSnackBar(tr('pending_order_withdrawn'));
   return withdrawn;
 }
 
-function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; close: () => void }) {
+function PendingOrderDialog({
+  pending,
+  canWithdraw,
+  close,
+}: {
+  pending: PendingSubmission;
+  canWithdraw: boolean;
+  close: () => void;
+}) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
@@ -55,10 +86,10 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
   const notes = pending.request.notes;
   return (
     <>
-      <DialogTitle style={textStart}>{t('pending_order_waiting')}</DialogTitle>
+      <DialogTitle style={textStart}>{titleText(pending)}</DialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.dialogBody}>
-          <Text variant="bodyMedium" style={[{ color: theme.colors.textMuted }, textStart]}>
+          <Text variant="bodyMedium" style={[{ color: theme.colors.textMuted }, textStart]} testID="pending-order-dialog-status">
             {statusText(pending)}
           </Text>
           <Text variant="bodyMedium" style={textStart}>
@@ -84,19 +115,19 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        {pending.sent ? null : (
+        {canWithdraw ? (
           <Button
             {...buttonTarget}
             textColor={theme.colors.accent}
             onPress={() => {
               close();
-              void withdraw();
+              void withdraw(pending);
             }}
             testID="pending-order-withdraw"
           >
             {t('pending_order_withdraw')}
           </Button>
-        )}
+        ) : null}
         <Button {...buttonTarget} textColor={theme.colors.accent} onPress={close} testID="pending-order-close">
           {t('close')}
         </Button>
@@ -107,9 +138,11 @@ function PendingOrderDialog({ pending, close }: { pending: PendingSubmission; cl
 
 /**
  * The order waiting in the cart, shown above the client's orders: "waiting to send" while it
- * has not left the phone, "not confirmed yet" while the server's answer is unclear. Tapping it
- * shows what it holds, and an order that never left can be withdrawn from there. Nothing is
- * drawn while no order waits.
+ * has not left the phone, "not confirmed yet" while the server's answer is unclear, "not
+ * placed" once the server refused it, or failed again and again, and a look at the client's
+ * orders found it is not there. Tapping it shows what it holds; an order that never left, or
+ * that the server does not hold, can be withdrawn from there. Nothing is drawn while no order
+ * waits.
  */
 export function PendingOrderCard() {
   // The cart is built at start-up; a screen drawn without it (in isolation) has nothing waiting.
@@ -123,10 +156,15 @@ function WaitingOrder() {
   const textStart = useTextStart();
   const pending = cart.pendingSubmission;
   if (!pending) return null;
+  const notPlaced = pending.stuck === 'refused' || pending.stuck === 'failing';
   const accent = theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
   return (
     <Pressable
-      onPress={() => void showDialog<void>((close) => <PendingOrderDialog pending={pending} close={() => close()} />)}
+      onPress={() =>
+        void showDialog<void>((close) => (
+          <PendingOrderDialog pending={pending} canWithdraw={cart.canWithdraw} close={() => close()} />
+        ))
+      }
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.card,
@@ -139,11 +177,11 @@ function WaitingOrder() {
       testID="pending-order-card"
     >
       <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Icon name="clock-outline" size={22} color={accent} />
+        <Icon name={notPlaced ? 'alert-circle-outline' : 'clock-outline'} size={22} color={accent} />
       </View>
       <View style={styles.heading}>
-        <Text variant="titleMedium" style={[styles.title, textStart]}>
-          {t('pending_order_waiting')}
+        <Text variant="titleMedium" style={[styles.title, textStart]} testID="pending-order-title">
+          {titleText(pending)}
         </Text>
         <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]} testID="pending-order-status">
           {statusText(pending)}

@@ -7,6 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  */
 export interface KeyValueBackend {
   readAll(): Promise<Map<string, string>>;
+  /** One entry as it is on disk now (null when absent); backends without it are read whole. */
+  read?(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -20,6 +22,9 @@ export const asyncStorageBackend: KeyValueBackend = {
       if (value !== null && value !== undefined) map.set(key, value);
     }
     return map;
+  },
+  async read(key) {
+    return AsyncStorage.getItem(key);
   },
   async write(key, raw) {
     await AsyncStorage.setItem(key, raw);

@@ -51,6 +51,21 @@ export class PreferencesStore {
     this._values = values;
   }
 
+  /**
+   * Re-reads one entry from disk, which another context (a browser tab beside this one, the
+   * background push handler) may have written; the other entries stay as they are in memory.
+   */
+  async reloadKey(key: string): Promise<void> {
+    if (!this._backend.read) {
+      await this.reload();
+      return;
+    }
+    const text = await this._backend.read(key);
+    const value = text === null ? undefined : decode(text);
+    if (value === undefined) this._values.delete(key);
+    else this._values.set(key, value);
+  }
+
   has(key: string): boolean {
     return this._values.has(key);
   }

@@ -184,7 +184,7 @@ export class SharedDataManager {
       if (this._isSecure(key)) {
         value = await this._secure.getItem(key);
       } else {
-        await prefs.reload();
+        await prefs.reloadKey(key);
         value = prefs.get(key) ?? null;
       }
       this._cache.set(key, value);

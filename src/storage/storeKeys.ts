@@ -40,7 +40,14 @@ export const StoreKeys = {
   APP_ICON_BADGE_COUNT: k('APP_ICON_BADGE_COUNT', 'integer', 'facade'),
   /** Identifiers of the system-shown notifications already in the count (a list of texts). */
   APP_ICON_BADGE_COUNTED_IDS: k('APP_ICON_BADGE_COUNTED_IDS', 'json', 'facade'),
+  /** The cart of the signed-in account, its waiting order and the account it belongs to. */
   CLIENT_CART_V1: k('CLIENT_CART_V1', 'json', 'facade'),
+  /**
+   * Carts (each with its waiting order) of accounts the server signed out, or whose stored session
+   * it refused at the start, by account id: handed back when the same account signs in again and
+   * never shown to another.
+   */
+  SIGNED_OUT_CARTS: k('SIGNED_OUT_CARTS', 'json', 'facade'),
   PRODUCT_IMAGE_COACH_SEEN: k('product_image_coach_seen', 'boolean', 'facade'),
   THEME: k('THEME', 'text', 'direct'),
   LANGUAGE_CODE: k('LANGUAGE_CODE', 'text', 'direct'),

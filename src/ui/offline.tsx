@@ -38,12 +38,15 @@ export function OfflineBanner() {
   );
 }
 
-/** "As of <time>" above what a screen shows from the kept data. */
+/** "As of <time>" above what a screen shows from the kept data, after the days it is of when it has some. */
 export function KeptAsOf({
   savedAt,
+  range,
   testID = 'offline-as-of',
 }: {
   savedAt: Date;
+  /** The days the kept list is of, written out, for a list fetched for a range of days. */
+  range?: string;
   testID?: string;
 }) {
   const { t } = useTranslation();
@@ -56,7 +59,9 @@ export function KeptAsOf({
         variant="labelMedium"
         style={[styles.asOfText, textStart, { color: theme.colors.textMuted }]}
       >
-        {t('offline_as_of', { time: keptTime(savedAt) })}
+        {range
+          ? t('offline_range_as_of', { range, time: keptTime(savedAt) })
+          : t('offline_as_of', { time: keptTime(savedAt) })}
       </Text>
     </View>
   );

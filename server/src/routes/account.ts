@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
   isDeviceBlocked,
@@ -13,17 +13,20 @@ import {
   requirePermission,
   signInDeviceId,
 } from '../auth';
+import { clientAddress } from '../addressLimits';
 import { DocSubType, DocType, NotificationType, Permissions } from '../catalogue';
 import type { ServerContext } from '../context';
+import { HashPoolBusy } from '../hashPool';
 import { ApiError, Codes, envelope, fail } from '../http';
 import { addNotification } from '../notify';
 import { PushHub } from '../push';
 import { insertDocument } from '../seed';
 import { resolveInside } from './files';
-import { dummyPasswordHash, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
+import { dummyPasswordHash, hashing, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { userJson, type UserRow } from '../serialize';
+import { countAccountFailure, lockoutName, normalisedLogin } from '../signInFailures';
 import { isoAfter, nowIso } from '../time';
-import { asBody, Fields } from '../validate';
+import { asBody, cleanFileName, Fields } from '../validate';
 
 const PHONE_RE = /^\+[1-9]\d{6,14}$/;
 
@@ -32,6 +35,19 @@ function findByLogin(ctx: ServerContext, login: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ? OR username = ? LIMIT 1').get(login, login) as
     | UserRow
     | undefined;
+}
+
+/**
+ * What a sign-in's failures count against (see signInFailures.ts): the account the login id is
+ * the e-mail or user name of (`own`), else the account whose user name is the id's name (the
+ * part of an e-mail before the "@"), else that name alone.
+ */
+function lockoutTarget(ctx: ServerContext, login: string): { account?: UserRow; own: boolean; name: string } {
+  const name = lockoutName(login);
+  const own = findByLogin(ctx, normalisedLogin(login));
+  if (own) return { account: own, own: true, name };
+  const byName = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+  return { account: byName, own: false, name };
 }
 
 function loadUser(ctx: ServerContext, id: number): UserRow {
@@ -52,12 +68,25 @@ interface ProfileInput {
   image: { data: Buffer; fileName: string } | null;
 }
 
+/** The most a text field of the profile form may carry; the longest the form takes is 255 characters. */
+const MAX_FORM_FIELD_BYTES = 16 * 1024;
+
 async function readProfileInput(ctx: ServerContext, req: FastifyRequest): Promise<ProfileInput> {
   if (!req.isMultipart()) return { fields: asBody(req.body), image: null };
+  // A form sent without a length (in chunks) is counted as it comes: past the limit on a whole
+  // form the connection is dropped. One that declares its length was already held to it.
+  if (req.headers['content-length'] === undefined) {
+    let received = 0;
+    req.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > ctx.settings.maxMultipartBytes) req.raw.destroy();
+    });
+  }
   const fields: Record<string, unknown> = {};
   let image: ProfileInput['image'] = null;
   try {
-    for await (const part of req.parts({ limits: { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20 } })) {
+    const limits = { fileSize: ctx.settings.maxUploadBytes, files: 2, fields: 20, fieldSize: MAX_FORM_FIELD_BYTES };
+    for await (const part of req.parts({ limits })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (part.fieldname === 'profile_image') image = { data, fileName: part.filename };
@@ -85,9 +114,51 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   // Made now, so that the first sign-in for an unknown login id is not the one that pays for it.
   dummyPasswordHash(settings.scryptCost).catch(() => undefined);
-  const unknownFailures = ctx.unknownLoginFailures;
+  const nameFailures = ctx.nameFailures;
+  const attempts = ctx.passwordAttempts;
 
-  app.post('/api/auth/mobile/login', async (req) => {
+  /**
+   * A refused password attempt is answered after a pause: a client that floods the server with
+   * sign-ins on many connections then sends one request a second on each, instead of thousands
+   * whose refusals alone would take the event loop from everyone else. The pause holds nothing
+   * but the idle connection.
+   */
+  const refuseAfterPause = async (error: ApiError): Promise<never> => {
+    await new Promise((resolve) => setTimeout(resolve, settings.refusedAttemptDelayMs));
+    throw error;
+  };
+
+  /**
+   * Lets a password attempt from this address go ahead, or refuses it before any work for it:
+   * 429 when the address has used up its attempts (with the wait in Retry-After) or has too
+   * many checks waiting, 503 when the hashing pool's waiting room is full.
+   */
+  const admitAttempt = async (address: string, reply: FastifyReply): Promise<void> => {
+    if (!attempts.take(address)) {
+      reply.header('Retry-After', Math.ceil(60 / Math.max(settings.passwordAttemptsPerMinute, 1)));
+      await refuseAfterPause(fail.tooManyAttempts());
+    }
+    const refusal = hashing.refusal(address);
+    if (refusal) {
+      // Nothing was checked: the attempt does not count.
+      attempts.giveBack(address);
+      await refuseAfterPause(refusal.scope === 'lane' ? fail.tooManyAttempts() : fail.busy());
+    }
+  };
+
+  /** Checks a password in the hashing pool's lane of the caller's address. */
+  const checkPassword = async (password: string, hash: string, address: string): Promise<boolean> => {
+    try {
+      return await verifyPassword(password, hash, address);
+    } catch (error) {
+      if (!(error instanceof HashPoolBusy)) throw error;
+      // Nothing was checked: the attempt does not count.
+      attempts.giveBack(address);
+      throw error.scope === 'lane' ? fail.tooManyAttempts() : fail.busy();
+    }
+  };
+
+  app.post('/api/auth/mobile/login', async (req, reply) => {
     const f = new Fields(asBody(req.body));
     const login = f.string('login', { required: true, max: 255 });
     const password = f.string('password', { required: true, max: 255, password: true });
@@ -95,15 +166,43 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deviceId = signInDeviceId(req, f);
     f.done();
 
-    const found = findByLogin(ctx, login!);
-    if (!found || isLocked(found)) {
-      // As slow as a wrong password, so the answer time does not tell which accounts exist or
-      // which are locked; and an unknown id locks after as many failures as a real account.
-      await verifyPassword(password!, await dummyPasswordHash(settings.scryptCost));
-      if (found) throw fail.locked();
-      throw unknownFailures.fail(login!) === 'locked' ? fail.locked() : fail.badCredentials();
+    const address = clientAddress(req);
+    await admitAttempt(address, reply);
+    // No room to count another unknown id: no sign-in at all, whichever id, until names age out.
+    if (nameFailures.isFull()) {
+      attempts.giveBack(address);
+      await refuseAfterPause(fail.busy());
     }
-    const matches = await verifyPassword(password!, found.password_hash);
+
+    const target = lockoutTarget(ctx, login!);
+    const lockedNow = target.account ? isLocked(target.account) : nameFailures.isLocked(target.name);
+    // Only a login id that is an account's own, for an account that is not locked, is checked
+    // against its password; every other attempt against a fixed dummy hash, so each takes as
+    // long as a wrong password and the answer time tells nothing.
+    const candidate = target.own && !lockedNow ? target.account : undefined;
+    const matches = await checkPassword(
+      password!,
+      candidate ? candidate.password_hash : await dummyPasswordHash(settings.scryptCost),
+      address,
+    );
+
+    if (!candidate) {
+      if (lockedNow) throw fail.locked();
+      if (!target.account) {
+        throw nameFailures.fail(target.name) === 'locked' ? fail.locked() : fail.badCredentials();
+      }
+      // An e-mail of another domain whose first part is this account's user name: no way in,
+      // but a failure of the account, as the same attempt would be under an unknown name.
+      const counted = db.transaction(() =>
+        isLocked(loadUser(ctx, target.account!.id)) ? 'locked' : countAccountFailure(db, target.account!.id, settings, nowIso()),
+      )();
+      if (counted === 'locked') {
+        PushHub.for(db).recheck(target.account.id);
+        throw fail.locked();
+      }
+      throw fail.badCredentials();
+    }
+    const found = candidate;
 
     // Other sign-ins of this account ran while the password was checked: the rules below read
     // the account as it is now, and count failures in the database, so parallel wrong guesses
@@ -118,15 +217,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       // A password changed meanwhile is checked against the new hash at the next attempt.
       if (!matches || user.password_hash !== found.password_hash) {
-        const { failed_login_attempts: attempts } = db
-          .prepare(
-            `UPDATE users SET failed_login_attempts = failed_login_attempts + 1, last_failed_login_at = ?
-             WHERE id = ? RETURNING failed_login_attempts`,
-          )
-          .get(now, user.id) as { failed_login_attempts: number };
-        if (attempts < settings.maxFailedLogins) return { error: fail.badCredentials() };
-        db.prepare('UPDATE users SET lockout_until = ? WHERE id = ?').run(isoAfter(settings.lockoutSeconds * 1000), user.id);
-        return { error: fail.locked() };
+        return { error: countAccountFailure(db, user.id, settings, now) === 'locked' ? fail.locked() : fail.badCredentials() };
       }
 
       if (isDeviceBlocked(ctx, user.id, deviceId)) return { error: fail.deviceBlocked() };
@@ -142,6 +233,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db.prepare(
         `INSERT INTO tokens (user_id, device_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
       ).run(user.id, deviceId, tokenDigest(token), now, expiresAt);
+      // A bounded number of live sessions per account: every push and every list of the
+      // account's devices goes over them. Past it, the session unused the longest ends.
+      db.prepare(
+        `UPDATE tokens SET revoked_at = ? WHERE id IN (
+           SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+           ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT -1 OFFSET ?)`,
+      ).run(now, user.id, now, settings.maxSessionsPerAccount);
       db.prepare(
         `UPDATE users SET failed_login_attempts = 0, last_failed_login_at = NULL, lockout_until = NULL,
            last_login_at = ?, is_suspended = CASE WHEN is_suspended = 1 AND suspended_until <= ? THEN 0 ELSE is_suspended END
@@ -150,11 +248,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       recordDevice(ctx, req, user.id, deviceId);
       return { token, expiresAt };
     })();
+    // A right password was no guess: it does not use up the address's attempts.
+    if (matches) attempts.giveBack(address);
     if ('error' in outcome) {
       // Failures that lock the account end its open push streams too, as the API now refuses them.
       if (outcome.error.code === Codes.LOCKED) PushHub.for(db).recheck(found.id);
       throw outcome.error;
     }
+    // The session this device had before, and any past the bound, have just ended.
+    PushHub.for(db).recheck(found.id);
     PushHub.for(db).signedIn(found.id, deviceId);
 
     return envelope(200, 'Signed in successfully.', {
@@ -188,17 +290,36 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         deviceId,
       );
     })();
+    // The signed-out device's push streams close now, not at the next heartbeat.
+    PushHub.for(db).recheck(caller.user.id);
     return envelope(200, 'Signed out successfully.');
   });
 
-  app.post('/api/mobile/change-password', async (req) => {
+  app.post('/api/mobile/change-password', async (req, reply) => {
     const caller = authenticate(ctx, req);
     const f = new Fields(asBody(req.body));
     const current = f.string('current_password', { required: true, max: 255, password: true });
     const next = f.string('new_password', { required: true, max: 255, password: true });
     const confirmation = f.string('new_password_confirmation', { required: true, max: 255, password: true });
     f.done();
-    if (!(await verifyPassword(current!, caller.user.password_hash))) {
+    // Someone holding a session is not thereby allowed unlimited guesses at its password: the
+    // same attempts per address as a sign-in, and wrong ones count toward the account's lock.
+    const address = clientAddress(req);
+    await admitAttempt(address, reply);
+    if (await checkPassword(current!, caller.user.password_hash, address)) {
+      attempts.giveBack(address);
+      db.prepare(
+        'UPDATE users SET failed_login_attempts = 0, last_failed_login_at = NULL WHERE id = ? AND failed_login_attempts <> 0',
+      ).run(caller.user.id);
+    } else {
+      const counted = db.transaction(() =>
+        isLocked(loadUser(ctx, caller.user.id)) ? 'locked' : countAccountFailure(db, caller.user.id, settings, nowIso()),
+      )();
+      if (counted === 'locked') {
+        // The account is locked now: this session, and every other, is refused from here on.
+        PushHub.for(db).recheck(caller.user.id);
+        throw fail.locked();
+      }
       f.add('current_password', 'The current password is incorrect.');
     }
     if (next!.length < 6) f.add('new_password', 'The new password must be at least 6 characters.');
@@ -206,7 +327,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (confirmation !== next) f.add('new_password_confirmation', 'The password confirmation does not match.');
     f.done();
 
-    const hash = await hashPassword(next!, settings.scryptCost);
+    const hash = await hashPassword(next!, settings.scryptCost, address);
     // Told with nothing awaited between this and the end of their sessions below, so none of
     // them can re-check its session in between and find it still valid.
     PushHub.for(db).passwordChanged(caller.user.id, {
@@ -232,6 +353,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         type: NotificationType.ACCOUNT,
       });
     })();
+    PushHub.for(db).recheck(caller.user.id);
     return envelope(200, 'Password changed successfully.');
   });
 
@@ -240,11 +362,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requirePermission(caller, Permissions.PROFILE_UPDATE);
     const input = await readProfileInput(ctx, req);
     const f = new Fields(input.fields);
-    const name = f.string('name', { required: true, max: 200 });
+    const name = f.string('name', { required: true, max: 200, name: true });
     const phone = f.string('phone', { max: 32 });
     const address = f.string('address', { max: 255 });
     // The app sends "-" as the city of a user without a nationality: that is no city.
-    const cityText = f.string('city', { max: 100 });
+    const cityText = f.string('city', { max: 100, name: true });
     const city = cityText === '-' ? null : cityText;
     // A phone the account already holds is taken back as it is, whatever its form: the app sends
     // an untouched phone field unchanged, and refusing it would block every other edit.
@@ -321,7 +443,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           docType: DocType.USER,
           subType: DocSubType.PROFILE,
           name: 'Profile picture',
-          fileName: path.basename(input.image!.fileName || storedFile),
+          // The name the phone gave the file is kept, cleaned: it travels in every record of the user.
+          fileName: cleanFileName(input.image!.fileName) ?? path.basename(storedFile),
           filePath: storedFile,
           at: now,
         });

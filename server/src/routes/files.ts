@@ -54,6 +54,40 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.wasm',
 ]);
+/**
+ * The policy the web build is served under. The app's scripts are files of the build, so no
+ * script runs that is not one of them (no inline script, no eval), and no page of another site
+ * may frame the app. Styles may be inline: react-native-web writes every style into a style
+ * sheet of the page. Pictures and fonts may also come as data: (the PDF's embedded fonts and
+ * logo) and blob: (pictures fetched with the bearer token into object URLs, the PDF page and
+ * downloads); the PDF page is a blob: document, which takes this policy from the app. Object
+ * and data URLs are the page's own: they reach no other site.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  // A picked picture is a blob: or data: URL the app reads with fetch to send it.
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every file of the web build (and of the page that stands in for a missing one). */
+function webPageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', WEB_CONTENT_SECURITY_POLICY)
+    // For browsers that do not read frame-ancestors.
+    .header('X-Frame-Options', 'DENY');
+}
+
 /** Below this a compressed reply saves nothing worth the header. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -84,6 +118,58 @@ class CompressedWebFiles {
       form.catch(() => forms.delete(encoding));
     }
     return form;
+  }
+}
+
+/**
+ * Stored pictures of up to 256 KB, kept in memory (32 MB at most, the least recently read
+ * going first) while the file stays the same (its size and modification time). A picture is
+ * then sent without libuv's threads, which reading it from the file would wait for behind
+ * password hashing and compression: the catalogue's pictures are the same few files for
+ * everyone.
+ */
+class KeptPictures {
+  private readonly files = new Map<string, { stamp: string; data: Buffer }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes = 32 * 1024 * 1024,
+    private readonly maxFileBytes = 256 * 1024,
+  ) {}
+
+  async read(full: string, stat: { size: number; mtimeMs: number }): Promise<Buffer | null> {
+    if (stat.size > this.maxFileBytes) return null;
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    const kept = this.files.get(full);
+    if (kept && kept.stamp === stamp) {
+      this.files.delete(full);
+      this.files.set(full, kept);
+      return kept.data;
+    }
+    const data = await fs.promises.readFile(full);
+    // Changed while it was read: sent as read, kept at the next read.
+    if (data.length !== stat.size) return data;
+    this.forget(full);
+    this.files.set(full, { stamp, data });
+    this.bytes += data.length;
+    while (this.bytes > this.maxBytes) this.forget(this.files.keys().next().value as string);
+    return data;
+  }
+
+  private forget(full: string): void {
+    const kept = this.files.get(full);
+    if (!kept) return;
+    this.files.delete(full);
+    this.bytes -= kept.data.length;
+  }
+}
+
+function fileStat(full: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(full);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
   }
 }
 
@@ -153,6 +239,7 @@ export function isApiPath(url: string): boolean {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: string | null): void {
+  const keptPictures = new KeptPictures();
   app.get('/api/health', async () => envelope(200, 'OK', { status: 'ok', time: nowIso() }));
 
   // The caller's address as plain text: the demo's stand-in for a public IP-echo service.
@@ -177,18 +264,25 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     const relative = req.params['*'];
     const full = resolveInside(ctx.storageDir, relative);
     const type = STORED_TYPES[path.extname(full ?? '').toLowerCase()];
-    const size = full && type ? fileSize(full) : null;
-    if (!full || !type || size === null) throw fail.notFound('File not found.');
+    const stat = full && type ? fileStat(full) : null;
+    if (!full || !type || stat === null) throw fail.notFound('File not found.');
     // A picture that is not the caller's to see is answered as missing, so its path tells nothing.
     if (!mayRead(ctx.db, caller, storedPath(ctx.storageDir, full))) throw fail.notFound('File not found.');
     reply
       .type(type)
-      .header('Content-Length', size)
       .header('Cache-Control', 'private, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       // A drawing is shown, never run: no scripts or outside loads from stored SVG files.
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return reply.send(fs.createReadStream(full));
+    let data: Buffer | null;
+    try {
+      data = await keptPictures.read(full, stat);
+    } catch {
+      // Gone between the look and the read (a picture replaced meanwhile).
+      throw fail.notFound('File not found.');
+    }
+    if (data) return reply.send(data);
+    return reply.header('Content-Length', stat.size).send(fs.createReadStream(full));
   });
 
   const root = webRoot ? path.resolve(webRoot) : null;
@@ -207,7 +301,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
     const type = WEB_TYPES[extension] ?? 'application/octet-stream';
     // The page itself must be read again after a new build; the hashed bundles may be cached.
     const cache = full.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-    reply.type(type).header('Cache-Control', cache);
+    webPageHeaders(reply).type(type).header('Cache-Control', cache);
     const encoding =
       COMPRESSIBLE.has(extension) && size >= COMPRESS_FROM_BYTES
         ? chooseEncoding(req.headers['accept-encoding'])
@@ -230,7 +324,7 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext, webRoot: st
 
   if (!hasWeb) {
     app.get('/', async (_req, reply) =>
-      reply
+      webPageHeaders(reply)
         .type('text/plain; charset=utf-8')
         .send(
           'The web build is missing. Run `npx expo export --platform web` (or `npm start`) and reload.\n',

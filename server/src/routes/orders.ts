@@ -1,4 +1,5 @@
 // Orders: the paged and filtered list, one order, placing, changing, cancelling and export.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requirePermission, type Caller } from '../auth';
 import {
@@ -377,8 +378,26 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ids.length > 0
         ? { kind: 'ids', scope: orderScope(caller), ids }
         : { kind: 'filter', where: filterCondition(caller, filter) };
+    // A few exports per account run at once; the others wait for their turn, and give it up
+    // when their client hangs up while they wait.
+    const ticket = ctx.exportGate.enter(caller.user.id);
+    const giveUp = () => ticket.cancel();
+    req.raw.socket.once('close', giveUp);
+    let release: () => void;
+    try {
+      release = await ticket.ready;
+    } finally {
+      req.raw.socket.off('close', giveUp);
+    }
     // Sent in slices: a large export must not hold up every other request while it is built.
-    const body = exportReply(db, selection);
+    let body: Readable;
+    try {
+      body = await exportReply(db, selection);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    body.once('close', release);
     // A failure once the reply has begun can only cut it short (the client sees a broken
     // reply, never a whole one); it is logged like every other server fault.
     body.on('error', (error) => {

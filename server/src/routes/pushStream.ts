@@ -15,6 +15,8 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: ServerContext): void
     // A refused session answers the usual envelope (401, 1004, ...), so the app stops trying.
     const caller = authenticate(ctx, req);
     reply.hijack();
+    // A stream is quiet between heartbeats; it must not be taken for an idle connection.
+    req.raw.socket.setTimeout(Math.max(ctx.settings.idleTimeoutMs, 2 * ctx.settings.pushHeartbeatMs));
     const headers: Record<string, string | number | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = value as string | number | string[];
@@ -26,7 +28,11 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: ServerContext): void
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    hub.attach(reply.raw, { tokenId: caller.token.id, userId: caller.user.id, deviceId: caller.token.device_id });
+    hub.attach(
+      reply.raw,
+      { tokenId: caller.token.id, userId: caller.user.id, deviceId: caller.token.device_id },
+      caller.token.expires_at,
+    );
   });
 
   // Open streams would hold the server's close forever.

@@ -59,6 +59,8 @@ export class TestControl {
     for (const injection of this.take(req.url)) {
       switch (injection.kind) {
         case 'slow':
+          // A reply made slow on purpose is not an idle connection.
+          req.raw.socket.setTimeout(injection.ms + 30000);
           await new Promise((resolve) => setTimeout(resolve, injection.ms));
           break;
         case 'html500':
@@ -247,6 +249,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
           );
           db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id);
         })();
+        hub.recheck(user.id);
         return envelope(200, `Password of ${user.username} reset.`, { devices });
       }
       case 'set_order_status': {
@@ -304,6 +307,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext, cont
         const errors = body.errors && typeof body.errors === 'object' ? (body.errors as Record<string, string[]>) : undefined;
         control.add({ kind: 'fail', code: code!, message, errors, status: status ?? httpStatusFor(code!) }, path(), count());
         return envelope(200, `The next reply carries CODE ${code}.`);
+      }
+      case 'forget_idempotency_keys': {
+        // As when the keys' retention has run out: a request sent again with its key then
+        // places a new order.
+        const forgotten = db.prepare('DELETE FROM idempotency_keys').run().changes;
+        return envelope(200, `Forgot ${forgotten} Idempotency-Key(s).`);
       }
       case 'clear':
         control.clear();
