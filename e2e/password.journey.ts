@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, recordSnackbars, signIn } from './helpers';
+import { control, DEMO_PASSWORD, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const CLIENT = 'client@demo.test';
@@ -78,7 +78,11 @@ test('a wrong current password is refused by the server and the form keeps what 
   await page.getByTestId('security-change-password').click();
   await fillPasswords(page, 'not-my-password', NEW_PASSWORD, NEW_PASSWORD);
   await page.getByTestId('change-password-submit').click();
-  await expect(page.getByText('Le mot de passe n\'a pas pu être modifié')).toBeVisible();
+  // The server's own reason, in French, and nothing after it: a second message would take the
+  // first one's place as it goes.
+  await expect(page.getByText('Le mot de passe actuel est incorrect.')).toBeVisible();
+  await expect(page.getByText('Le mot de passe actuel est incorrect.')).toHaveCount(0, { timeout: 10000 });
+  expect(await snackbars(page)).not.toContain("Le mot de passe n'a pas pu être modifié");
   await expect(page.getByTestId('current-password')).toHaveValue('not-my-password');
   await expect(page.getByTestId('new-password')).toHaveValue(NEW_PASSWORD);
 });
