@@ -114,7 +114,8 @@ function Statistic({
   return (
     <View style={[styles.stat, { backgroundColor: color + '1A', borderColor: color + '55' }]} testID={testID}>
       <Icon name={icon} size={22} color={color} />
-      <Text variant={variant} numberOfLines={1} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
+      {/* A date takes two lines at twice the text size in half the width. */}
+      <Text variant={variant} numberOfLines={2} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
         {value}
       </Text>
       <Text variant="labelMedium" style={{ color, textAlign: 'center' }}>
