@@ -1,8 +1,8 @@
 // The accessibility check every journey runs. Before each action and assertion the journey
 // makes, it looks at which surface is on screen (see surfaces.ts); a surface it has not seen
 // yet in this journey and look is checked once it has come to rest: axe-core's rules, plus
-// two measures axe does not take the way a phone needs them: every control at least 48 × 48,
-// and icons at 3 : 1 against what they are drawn on. A serious or critical finding fails the
+// three measures axe does not take the way a phone needs them: every control at least 48 × 48,
+// icons at 3 : 1 against what they are drawn on, and nothing wider than the screen. A serious or critical finding fails the
 // journey at its end, naming the surface, the rule and the element.
 import fs from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -65,9 +65,10 @@ function installPageHooks() {
 }
 
 /**
- * Findings of the two measures axe leaves out, in the page: controls smaller than 48 × 48
- * (what a finger needs; axe asks 24) and icon glyphs under 3 : 1 against the colour behind
- * them (axe measures text only, and skips the icon font's private characters).
+ * Findings of the measures axe leaves out, in the page: controls smaller than 48 × 48 (what a
+ * finger needs; axe asks 24), icon glyphs under 3 : 1 against the colour behind them (axe
+ * measures text only, and skips the icon font's private characters), and anything that makes
+ * the page wider than the screen.
  */
 function measureControlsAndIcons(): { rule: string; element: string; detail: string }[] {
   const out: { rule: string; element: string; detail: string }[] = [];
@@ -111,6 +112,40 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
       rule: 'touch-target-48',
       element: describe(el),
       detail: `${Math.round(box.width)} × ${Math.round(box.height)}, at least 48 × 48 needed`,
+    });
+  }
+
+  // Nothing may widen the page past the screen: a phone would let it slide sideways. The page
+  // itself, and every element drawn partly past either edge that no box around it scrolls or
+  // cuts back onto the screen (the page's own html and body do not count: they are the page).
+  const screenWidth = document.documentElement.clientWidth;
+  const pageWidth = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+  if (pageWidth > screenWidth + 1) {
+    out.push({
+      rule: 'horizontal-overflow',
+      element: 'page',
+      detail: `the page is ${pageWidth} wide on a screen ${screenWidth} wide`,
+    });
+  }
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left >= -1 && box.right <= screenWidth + 1) continue;
+    // Wholly off the screen is not drawn on it (a focus guard); it would show as a wide page.
+    if (box.right <= 0 || box.left >= screenWidth) continue;
+    if (hidden(el)) continue;
+    let [left, right] = [box.left, box.right];
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      if (getComputedStyle(node).overflowX === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      right = Math.min(right, clip.right);
+    }
+    if (right - left <= 0 || (left >= -1 && right <= screenWidth + 1)) continue;
+    out.push({
+      rule: 'horizontal-overflow',
+      element: describe(el),
+      detail: `drawn from ${Math.round(left)} to ${Math.round(right)} on a screen ${screenWidth} wide`,
     });
   }
 
@@ -174,7 +209,7 @@ function measureControlsAndIcons(): { rule: string; element: string; detail: str
 
 /**
  * Which of the found elements are still drawn: an axe finding names its element by a CSS
- * selector, the two measures above by the description they gave it. The description is the
+ * selector, the measures above by the description they gave it. The description is the
  * one `measureControlsAndIcons` writes, repeated: a function run in the page carries all it
  * needs.
  */

@@ -58,15 +58,20 @@ test('search by name and abbreviation, steps of five, and the cart after a reloa
   await expect.poll(() => names(page)).toEqual(['Red Lentils']);
   await page.getByTestId('product-search').fill('zzz');
   await expect(page.getByText('Aucun produit ne correspond à votre recherche')).toBeVisible();
+  // The clear button appears with the text, after the screen's own check: a finger's 48
+  // points are its own box, as a browser knows no hit slop.
+  const clear = await page.getByTestId('product-search-clear').boundingBox();
+  expect(clear!.width).toBeGreaterThanOrEqual(48);
+  expect(clear!.height).toBeGreaterThanOrEqual(48);
   await page.getByTestId('product-search-clear').click();
   await expect(page.getByTestId(`product-card-${RICE}`)).toBeVisible();
 
   await expect(page.getByTestId('view-my-cart')).toHaveCount(0);
   await page.getByTestId(`product-add-${RICE}`).click();
-  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveText('5');
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('5');
   await page.getByTestId(`product-plus-${RICE}`).click();
   await page.getByTestId(`product-plus-${RICE}`).click();
-  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveText('15');
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('15');
   await page.getByTestId(`product-minus-${RICE}`).click();
   await page.getByTestId(`product-minus-${RICE}`).click();
   await page.getByTestId(`product-minus-${RICE}`).click();
@@ -86,8 +91,8 @@ test('search by name and abbreviation, steps of five, and the cart after a reloa
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect(page.getByTestId('cart-badge')).toHaveText('15');
   await page.getByTestId('tab-cart').click();
-  await expect(page.getByTestId(`cart-quantity-${RICE}`)).toHaveText('5');
-  await expect(page.getByTestId(`cart-quantity-${LENTILS}`)).toHaveText('10');
+  await expect(page.getByTestId(`cart-quantity-${RICE}`)).toHaveValue('5');
+  await expect(page.getByTestId(`cart-quantity-${LENTILS}`)).toHaveValue('10');
   await page.screenshot({ path: path.join(shots, 'cart.png') });
   expect((await snackbars(page)).filter((text) => /erreur|error/i.test(text))).toEqual([]);
 });

@@ -95,11 +95,13 @@ function readBack(file: string) {
 async function exportAndDownload(page: Page): Promise<{ orders: number; file: string }> {
   await page.getByTestId('driver-orders-export').click();
   const progress = page.getByTestId('loading-progress-text');
-  await expect(progress).toHaveText(/^\d+ lignes écrites sur \d+$/, { timeout: 30000 });
-  const [, total] = /sur (\d+)$/.exec((await progress.textContent()) ?? '') ?? [];
+  // The counts are written as French writes numbers: "1 647", thousands set apart.
+  await expect(progress).toHaveText(/^\d[\d\s]* lignes écrites sur \d[\d\s]*$/, { timeout: 30000 });
+  const [, written] = /sur (\d[\d\s]*)$/.exec((await progress.textContent()) ?? '') ?? [];
+  const total = written?.replace(/\s/g, '');
   await expect(page.getByTestId('export-success-dialog')).toBeVisible({ timeout: 90000 });
   const orders = Number(total) / 2;
-  await expect(page.getByTestId('export-success-count')).toHaveText(`${orders} Commandes`);
+  await expect(page.getByTestId('export-success-count')).toHaveText(`${new Intl.NumberFormat('fr').format(orders)} commandes`);
   const opened = page.waitForEvent('download');
   await page.getByTestId('export-open').click();
   const download = await opened;

@@ -39,6 +39,7 @@ interface Filters {
 interface ServerOrder {
   id: number;
   order_date: string;
+  status: string;
   client: { first_name: string | null; last_name: string | null } | null;
   order_items: { quantity: number; product: { id: number } }[];
 }
@@ -70,18 +71,26 @@ async function serverOrders(
 const clientName = (order: ServerOrder) =>
   [order.client?.first_name, order.client?.last_name].filter(Boolean).join(' ');
 
-/** The list requests the page sends, with their offsets and filters. */
+/**
+ * The list requests the page sends, with their offsets and filters; the day's delivered count
+ * (one order of the delivered status) is a request of its own, not the list's.
+ */
 function recordListRequests(page: Page) {
   const sent: { offset: number; body: Record<string, unknown> }[] = [];
   page.on('request', (request: Request) => {
     const match = /\/api\/mobile\/orders\/get-orders(\d+)$/.exec(request.url());
-    if (match)
-      sent.push({
-        offset: Number(match[1]),
-        body: request.postDataJSON() as Record<string, unknown>,
-      });
+    const body = match ? (request.postDataJSON() as Record<string, unknown>) : null;
+    if (match && body && !(body.PER_PAGE === 1 && body.STATUS === 'delivered'))
+      sent.push({ offset: Number(match[1]), body });
   });
   return sent;
+}
+
+/** The header's count in French: the orders, and those of them delivered. */
+function frenchDayCount(orders: ServerOrder[]): string {
+  const delivered = orders.filter((order) => order.status === 'delivered').length;
+  const word = (n: number, one: string, many: string) => `${n} ${n < 2 ? one : many}`;
+  return `${word(orders.length, 'commande', 'commandes')} · ${word(delivered, 'livrée', 'livrées')}`;
 }
 
 const cardIds = (page: Page) =>
@@ -173,6 +182,7 @@ test("the driver's day, a range paged to its end, and a search by a client's nam
   const shown = format(today, 'PP', { locale: fr });
   await expect(page.getByTestId('driver-orders-date-chip-text')).toHaveText(`${shown} – ${shown}`);
   expect(await pageToTheEnd(page, todays.length)).toEqual(todays.map((order) => order.id));
+  await expect(page.getByTestId('driver-orders-counts')).toHaveText(frenchDayCount(todays));
   expect(sent[0]).toEqual({
     offset: 0,
     body: { PER_PAGE: 10, STATUS: null, DATE_FROM: day(today), DATE_TO: day(today), SEARCH: null },
@@ -190,6 +200,8 @@ test("the driver's day, a range paged to its end, and a search by a client's nam
   sent.length = 0;
   await filterBy(page, 'last30Days');
   await expect(page.getByTestId('driver-orders-date-chip-text')).toHaveText('30 derniers jours');
+  // More than its first page: the delivered orders are counted by the server.
+  await expect(page.getByTestId('driver-orders-counts')).toHaveText(frenchDayCount(month));
   await expect(page.getByTestId('driver-orders-banner')).toHaveText(
     `Commandes de la période: ${format(subDays(today, 29), 'PP', { locale: fr })} - ${format(today, 'PP', { locale: fr })}`,
   );
@@ -255,7 +267,7 @@ test('the export writes every order of the range into the workbook, opened and s
   const dialog = page.getByTestId('export-success-dialog');
   await expect(dialog).toBeVisible({ timeout: 30000 });
   // The dialog counts what the workbook holds, not the page of orders on screen.
-  await expect(page.getByTestId('export-success-count')).toHaveText(`${month.length} Commandes`);
+  await expect(page.getByTestId('export-success-count')).toHaveText(`${month.length} commandes`);
   await settle(page);
   await page.screenshot({ path: path.join(shots, 'driver-orders-export-dialog.png') });
 

@@ -56,6 +56,13 @@ test('titles, the profile and the security screen', async ({ page }) => {
   await expectCentred(security.getByTestId('appbar-title'));
   await expect(security.getByText('Sécurité', { exact: true })).toHaveCount(1);
   await page.screenshot({ path: path.join(shots, 'security-named-once.png') });
+  // The biometric switch is drawn small; its box and its row are what a finger meets, and a tap
+  // on the row of a browser, which has no biometrics, says so.
+  const switchBox = await page.getByTestId('security-biometric-switch').locator('..').boundingBox();
+  expect(switchBox!.width).toBeGreaterThanOrEqual(48);
+  expect(switchBox!.height).toBeGreaterThanOrEqual(48);
+  await page.getByTestId('security-biometric').click();
+  await expect(page.getByText("La connexion biométrique n'est pas disponible")).toBeVisible();
   await page.getByTestId('appbar-back').last().click();
 
   await page.getByTestId('settings-profile').click();

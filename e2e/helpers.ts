@@ -107,6 +107,13 @@ export async function clientOrders(request: APIRequestContext, login = 'client@d
   return orders.sort((a, b) => b.id - a.id);
 }
 
+/** The order dialog's summary in French: its lines as products, its pieces as items. */
+export function frenchOrderSummary(lines: number, pieces: number): string {
+  const count = (n: number, one: string, many: string) =>
+    `${new Intl.NumberFormat('fr').format(n)} ${n < 2 ? one : many}`;
+  return `${count(lines, 'produit', 'produits')} · ${count(pieces, 'article', 'articles')}`;
+}
+
 /** A cart of 5 rice (product 2) and 10 lentils (product 3), with the order dialog open over the catalogue. */
 export async function fillCartAndOpenDialog(page: Page, login = 'client@demo.test') {
   await page.goto('/');
@@ -116,7 +123,7 @@ export async function fillCartAndOpenDialog(page: Page, login = 'client@demo.tes
   await page.getByTestId('product-add-3').click();
   await page.getByTestId('product-plus-3').click();
   await page.getByTestId('view-my-cart').click();
-  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
+  await expect(page.getByTestId('order-dialog-summary')).toHaveText(frenchOrderSummary(2, 15));
 }
 
 /** Signs out from the settings tab, confirming the question. */

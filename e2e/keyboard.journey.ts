@@ -84,11 +84,17 @@ test('sign in, fill the cart and place the order with the keyboard alone', async
   await expect(page.getByTestId(`product-add-${RICE}`)).toBeVisible();
   await tabTo(page, `product-add-${RICE}`);
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveText('5');
-  // The add button gave way to the stepper: its plus is the next stop.
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('5');
+  // The add button gave way to the stepper: minus, the quantity field, then plus.
+  await tabTo(page, `product-quantity-${RICE}`);
+  await page.keyboard.type('12');
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('12');
+  // The arrow keys step in fives from what was typed.
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('7');
   await tabTo(page, `product-plus-${RICE}`);
   await page.keyboard.press('Space');
-  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveText('10');
+  await expect(page.getByTestId(`product-quantity-${RICE}`)).toHaveValue('12');
 
   // The floating cart button comes after the whole catalogue, where it lies on screen.
   await tabTo(page, 'view-my-cart', { most: 200 });

@@ -1,6 +1,7 @@
 // The system's large text as Android applies it, in the browser: every text and text field
-// drawn at `scale` times its size and line height, while icons, which the app draws at a fixed
-// size, keep theirs. React Native on the web sizes text in pixels, which the browser's own
+// drawn at `scale` times its size and line height, while icons and the few texts the app draws
+// at a fixed size (`allowFontScaling` off, marked `data-fixed-text-size` for the browser), keep
+// theirs, as Android keeps them. React Native on the web sizes text in pixels, which the browser's own
 // text zoom leaves alone, so the journeys scale it themselves, element by element, and again
 // for whatever the app draws later.
 import type { Page } from '@playwright/test';
@@ -12,6 +13,9 @@ function scaleText(scale: number) {
   const icon = /material-?community/i;
   const grow = (el: HTMLElement) => {
     if (el.dataset.largeText) return;
+    // A text the app draws at a fixed size (`allowFontScaling` off, marked for the browser),
+    // which the phone leaves at its size too.
+    if (el.closest('[data-fixed-text-size="true"]')) return;
     const own = Array.from(el.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== '');
     const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
     if (!own && !field) return;
@@ -40,8 +44,8 @@ export async function useLargeText(page: Page, scale = 2): Promise<void> {
 
 /**
  * Texts that do not fit where they are drawn: cut off by their own box (a text that needs more
- * room than it is given, with no ellipsis to say it goes on), a word split over two lines, or
- * drawn over another text of
+ * room than it is given, with no ellipsis to say it goes on, or a field's hint taller than the
+ * field), a word split over two lines, or drawn over another text of
  * the same layer. A text the app shortens on purpose (a line limit with an ellipsis) is not
  * cut off; a text something else lies over (a dialog, the floating cart button, the tab bar
  * over a scrolled list) is not drawn over. Each is named by its words and the nearest test id
@@ -114,10 +118,46 @@ export async function crampedTexts(page: Page, options: { wholeWords?: boolean }
       if (cut) out.push(`cut off ${name(el)}: ${Math.round(cut)} px outside the box around it`);
       if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) {
         const style = getComputedStyle(el) as CSSStyleDeclaration & { webkitLineClamp?: string };
-        const shortened =
-          style.textOverflow === 'ellipsis' || (style.webkitLineClamp ?? 'none') !== 'none';
+        const clamped = (style.webkitLineClamp ?? 'none') !== 'none';
+        // A one-line text ends with an ellipsis where it is cut; a text of a few lines ends its
+        // last line so, but a word wider than its box is cut at the edge with no ellipsis.
+        const shortened = clamped
+          ? el.scrollWidth <= el.clientWidth + 2
+          : style.textOverflow === 'ellipsis';
         if (shortened) continue;
         out.push(`clipped ${name(el)}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+      }
+    }
+    // A hint in an empty field is text too: the field must be tall enough for its lines (a
+    // one-line field's hint may run out at its end, as a typed text would scroll).
+    const fields = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'));
+    for (const field of fields) {
+      if (!field.dataset.largeText || !visible(field)) continue;
+      // A value nobody can scroll to (a field that cannot be typed in) must fit its box.
+      if (field.value !== '' && (field.readOnly || field.disabled) && field.scrollWidth > field.clientWidth + 2) {
+        out.push(`cut off value "${field.value.slice(0, 40)}": ${field.scrollWidth} wide in ${field.clientWidth}`);
+      }
+      if (field.value !== '' || !field.placeholder) continue;
+      const style = getComputedStyle(field);
+      const probe = document.createElement('div');
+      probe.textContent = field.placeholder;
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        boxSizing: 'content-box',
+        width: `${field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)}px`,
+        font: style.font,
+        lineHeight: style.lineHeight,
+        letterSpacing: style.letterSpacing,
+        whiteSpace: field.tagName === 'TEXTAREA' ? 'pre-wrap' : 'nowrap',
+        overflowWrap: 'break-word',
+      });
+      document.body.appendChild(probe);
+      const needed = probe.getBoundingClientRect().height;
+      probe.remove();
+      const room = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      if (needed > room + 2) {
+        out.push(`cut off hint "${field.placeholder.slice(0, 40)}": ${Math.round(needed)} px high in ${Math.round(room)}`);
       }
     }
     // A word the layout had to split over two lines ("Command" / "es"): its box was narrower

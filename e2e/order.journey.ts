@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, recordSnackbars, signIn, snackbars } from './helpers';
+import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, frenchOrderSummary, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const RICE = 2;
@@ -103,7 +103,7 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   // The server's own refusal, in the app's language.
   await expect(page.getByText('Le produit choisi n’est pas disponible.')).toBeVisible();
   await expect(page.getByTestId('submit-order')).toBeEnabled();
-  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
+  await expect(page.getByTestId('order-dialog-summary')).toHaveText(frenchOrderSummary(2, 15));
   await expect(page.getByTestId('order-notes')).toHaveValue('Urgent');
 
   await control(request, { action: 'restore_product', product_id: LENTILS });
@@ -114,7 +114,7 @@ test('a refused order keeps the dialog and the cart; once the reason is gone it 
   await expect(page.getByText('Erreur du serveur, réessayez plus tard')).toBeVisible();
   await expect(page.getByText(/Votre commande n'a pas pu être confirmée/)).toBeVisible();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
-  await expect(page.getByTestId('order-dialog-summary')).toHaveText('2 · 15');
+  await expect(page.getByTestId('order-dialog-summary')).toHaveText(frenchOrderSummary(2, 15));
   expect((await clientOrders(request)).length).toBe(before);
 
   await page.getByTestId('submit-order').click();

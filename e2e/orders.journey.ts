@@ -10,7 +10,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, control, DEMO_PASSWORD, orderNumberSearch, recordSnackbars, signIn, snackbars } from './helpers';
+import {
+  CALENDAR,
+  control,
+  DEMO_PASSWORD,
+  frenchOrderSummary,
+  orderNumberSearch,
+  recordSnackbars,
+  signIn,
+  snackbars,
+} from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
@@ -158,7 +167,8 @@ test('the client pages to the end of its list, filters and clears back to the la
   await page.getByTestId('order-filter-search').fill(String(target.id));
   await page.getByTestId('order-filter-apply').click();
   await expect(page.getByTestId('orders-search-chip')).toHaveText(
-    new RegExp(`Search: ${target.id}$`),
+    // The typed text is set apart from the sentence around it, in any direction.
+    new RegExp(`Recherche : \u2068${target.id}\u2069$`),
   );
   // The digits also find the orders whose number holds them, as the server searches.
   const now = new Date();
@@ -179,7 +189,7 @@ test('the client pages to the end of its list, filters and clears back to the la
   await page.getByTestId('order-filter-search').fill('ring twice');
   await page.getByTestId('order-filter-choice-last30Days').click();
   await page.getByTestId('order-filter-apply').click();
-  await expect(page.getByTestId('orders-search-chip')).toHaveText(/Search: ring twice$/);
+  await expect(page.getByTestId('orders-search-chip')).toHaveText(/Recherche : \u2068ring twice\u2069$/);
   if (withNotes.length > 0) await expectListed(page, withNotes);
   else await expect(page.getByTestId('orders-empty')).toBeVisible();
   if (withNotes[0])
@@ -270,7 +280,7 @@ test('an order dated today is changed and the details show the change the server
   await expect(page.getByTestId('edit-order-id')).toHaveText(`N°${created.id}`);
 
   await page.getByTestId('edit-line-2-plus').click();
-  await expect(page.getByTestId('edit-line-2-quantity')).toHaveText('15');
+  await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('15');
   await page.getByTestId('edit-line-3-minus').click();
   await expect
     .poll(() => snackbars(page))
@@ -281,7 +291,10 @@ test('an order dated today is changed and the details show the change the server
   await settle(page);
   await page.screenshot({ path: path.join(shots, 'edit-order-add-product.png') });
   await page.getByTestId('add-product-5').click();
-  await expect(page.getByTestId('edit-line-5-quantity')).toHaveText('5');
+  await expect(page.getByTestId('edit-line-5-quantity')).toHaveValue('5');
+  // A wholesale quantity typed in, past the steps of five.
+  await page.getByTestId('edit-line-5-quantity').fill('36');
+  await expect(page.getByTestId('edit-line-5-quantity')).toHaveValue('36');
 
   const target = new Date();
   target.setDate(target.getDate() + 3);
@@ -306,9 +319,9 @@ test('an order dated today is changed and the details show the change the server
   expect(held.order_items.map((line) => [line.product_id, line.quantity])).toEqual([
     [2, 15],
     [3, 5],
-    [5, 5],
+    [5, 36],
   ]);
-  await expect(page.getByTestId('order-details-total')).toHaveText('25');
+  await expect(page.getByTestId('order-details-total')).toHaveText('56');
 });
 
 test('the editing screen comes back with its order after a reload of the page', async ({
@@ -328,12 +341,52 @@ test('the editing screen comes back with its order after a reload of the page', 
   await expect(page).toHaveURL(new RegExp(`/edit-order/${created.id}$`));
   await page.reload();
   await expect(page.getByTestId('edit-order-id')).toHaveText(`N°${created.id}`);
-  await expect(page.getByTestId('edit-line-2-quantity')).toHaveText('10');
+  await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('10');
   await page.getByTestId('edit-line-2-plus').click();
   await page.getByTestId('edit-order-save-check').click();
   await expect.poll(() => snackbars(page)).toContain('Commande mise à jour avec succès');
   await expect(page.getByTestId('edit-order-screen')).toHaveCount(0);
   expect((await server.order(created.id)).order_items.map((line) => line.quantity)).toEqual([15]);
+});
+
+test('leaving the editor with changes asks first, by the back arrow and by the browser', async ({
+  page,
+  request,
+}) => {
+  const server = await serverSession(request);
+  const created = await server.post('api/mobile/orders/create-order', {
+    order_date: day(1),
+    notes: null,
+    send_by_email: false,
+    order_items: [{ product_id: 2, quantity: 10 }],
+  });
+  await openOrdersTab(page);
+  await page.getByTestId(`order-card-${created.id}`).click();
+  await page.getByTestId('order-edit').click();
+  await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('10');
+
+  // Nothing changed yet: back leaves at once.
+  await page.getByTestId('appbar-back').last().click();
+  await expect(page.getByTestId('order-details-title')).toBeVisible();
+  await expect(page.getByTestId('discard-changes-dialog')).toHaveCount(0);
+
+  await page.getByTestId('order-edit').click();
+  await page.getByTestId('edit-line-2-quantity').fill('120');
+  await page.getByTestId('appbar-back').last().click();
+  await expect(page.getByTestId('discard-changes-dialog')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: path.join(shots, 'edit-order-leave-question.png') });
+  await page.getByTestId('dialog-cancel').click();
+  await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('120');
+
+  // The browser's back asks the same, and the address stays the editor's until answered.
+  await page.goBack();
+  await expect(page.getByTestId('discard-changes-dialog')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/edit-order/${created.id}$`));
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('order-details-title')).toBeVisible();
+  await expect(page.getByTestId('edit-order-screen')).toHaveCount(0);
+  expect((await server.order(created.id)).order_items.map((line) => line.quantity)).toEqual([10]);
 });
 
 test('an order whose date has passed refuses editing; an order is cancelled', CALENDAR, async ({
@@ -399,7 +452,7 @@ test('an old order is placed again through the cart', CALENDAR, async ({ page, r
   await page.getByTestId('replace-cart-dialog-yes').click();
   await expect(page.getByTestId('order-dialog')).toBeVisible();
   await expect(page.getByTestId('order-dialog-summary')).toHaveText(
-    `${old.order_items.length} · ${old.order_items.reduce((sum, line) => sum + line.quantity, 0)}`,
+    frenchOrderSummary(old.order_items.length, old.order_items.reduce((sum, line) => sum + line.quantity, 0)),
   );
   await page.getByTestId('submit-order').click();
   await expect(page.getByText(/^Commande N°\d+ créée avec succès$/)).toBeVisible();
@@ -493,7 +546,7 @@ for (const look of ['dark', 'arabic'] as const) {
     await page.getByTestId('replace-cart-dialog-no').click();
 
     await page.getByTestId('order-edit').click();
-    await expect(page.getByTestId('edit-line-2-quantity')).toHaveText('10');
+    await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('10');
     await page.screenshot({ path: path.join(shots, `edit-order-${look}.png`) });
     await page.getByTestId('edit-line-2-remove').click();
     await settle(page);

@@ -23,7 +23,9 @@ import { BiometricAuth } from './BiometricAuth';
 import { User } from './User';
 import { UserController } from './UserController';
 import { RouteNames } from '../core/routeNames';
-import { stopSessionCheck } from './offlineSessionCheck';
+import { stopSessionCheck, type SessionCheck } from './offlineSessionCheck';
+
+export type { SessionCheck };
 
 type JsonMap = Record<string, unknown>;
 
@@ -42,8 +44,6 @@ const KEPT_ORDER_MESSAGE_MS = 8000;
  * changes and biometric sign-in. No operation throws; each answers a flag or a result and
  * shows its own message.
  */
-export type SessionCheck = 'valid' | 'refused' | 'offline';
-
 export class AuthController extends Controller {
   isLoading = false;
   isLoggedIn = false;

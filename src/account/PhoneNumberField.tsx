@@ -8,7 +8,7 @@ import { CountryChoices, leftToRight } from './CountryChoices';
 import { CountryFlag, flagText } from './CountryFlag';
 import { CountryPickerSheet } from './CountryPickerSheet';
 import { PhoneNumbers } from './PhoneNumbers';
-import { FieldError, FieldLabel, fieldIcon, useInputSides, useInputTextStyle } from '../ui/CustomTextField';
+import { FieldError, FieldLabel, useInputSides, useInputTextStyle } from '../ui/CustomTextField';
 
 export interface PhoneNumberFieldProps {
   label: string;
@@ -44,7 +44,9 @@ export function PhoneNumberField({
   const fieldCountry = PhoneNumbers.fieldCountry(country);
   const borderColor = error ? theme.colors.error : theme.colors.divider;
 
-  const sides = useInputSides(fieldIcon('phone-outline'));
+  // The country's flag and dialling code beside the box say what it holds; the number takes
+  // the box's whole width.
+  const sides = useInputSides();
   const textStyle = useInputTextStyle();
   return (
     <View>
@@ -117,7 +119,9 @@ export function PhoneNumberField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  // At twice the text size the number no longer fits beside its country: it goes on a line
+  // of its own under it, rather than being cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', gap: 8 },
   chooser: {
     borderWidth: 1,
     borderRadius: 12,
@@ -128,5 +132,5 @@ const styles = StyleSheet.create({
   },
   dial: { fontSize: 16, fontWeight: '600', fontVariant: ['tabular-nums'] },
   outline: { borderRadius: 12 },
-  input: { flex: 1 },
+  input: { flexGrow: 1, flexBasis: 200, minWidth: 200 },
 });

@@ -1,8 +1,10 @@
 import React from 'react';
-import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/themes';
-import { fieldIcon, TextFieldBox } from '../ui/CustomTextField';
+import { FieldLabel, fieldIcon, TextFieldBox } from '../ui/CustomTextField';
+import { Icon } from '../ui/Icon';
+import { useTextStart } from '../ui/textStart';
 
 export interface ProfileFieldProps {
   label: string;
@@ -31,6 +33,15 @@ export interface ProfileFieldProps {
   testID?: string;
 }
 
+/**
+ * Where an address without spaces may go on to the next line: after its "@" and its dots
+ * (zero-width spaces), so "client@demo.test" breaks as "client@demo." and "test", never
+ * inside a word.
+ */
+export function breakable(text: string): string {
+  return text.replace(/([@.])(?=.)/g, '$1\u200B');
+}
+
 /** A field of the personal card, its label above the box. */
 export function ProfileField({
   label,
@@ -50,7 +61,30 @@ export function ProfileField({
   testID,
 }: ProfileFieldProps) {
   const theme = useTheme<AppTheme>();
+  const textStart = useTextStart();
   const end = locked ? 'lock-outline' : trailingIcon;
+  if (locked) {
+    // A value nobody types in is text, not a field: it wraps to the next line where a field
+    // would cut it (a long e-mail address at twice the text size).
+    return (
+      <View>
+        <FieldLabel text={label} testID={testID ? `${testID}-label` : undefined} />
+        <View
+          style={[styles.lockedBox, { borderColor: theme.colors.divider, backgroundColor: theme.colors.background }]}
+        >
+          {icon ? <Icon name={icon} size={22} color={theme.colors.textMuted} /> : null}
+          <Text
+            variant="bodyLarge"
+            style={[styles.lockedText, { color: theme.colors.textMuted }, textStart]}
+            testID={testID}
+          >
+            {breakable(value) || hint || ''}
+          </Text>
+          <Icon name="lock-outline" size={22} color={theme.colors.textMuted} />
+        </View>
+      </View>
+    );
+  }
   return (
     <TextFieldBox
       label={label}
@@ -80,4 +114,16 @@ export function ProfileField({
 
 const styles = StyleSheet.create({
   multiline: { paddingTop: 14, paddingBottom: 14 },
+  // The look of the other fields' boxes: as tall, as round, the same border.
+  lockedBox: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  lockedText: { flex: 1, ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}) },
 });

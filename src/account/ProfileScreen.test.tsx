@@ -23,6 +23,7 @@ import { DialogHost } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import * as snackbar from '../core/snackbar';
 import { AuthController } from './AuthController';
+import { breakable } from './ProfileField';
 import { ProfileScreen, profileRequestFields, formFromUser } from './ProfileScreen';
 import { User } from './User';
 import { UserController } from './UserController';
@@ -167,6 +168,17 @@ describe('profile permissions', () => {
 
 // ── filling and editing ──────────────────────────────────────────────────────────────────
 
+describe('a long e-mail address on the card', () => {
+  it.each([
+    ['client@demo.test', 'client@\u200Bdemo.\u200Btest'],
+    ['a.b@c.co.uk', 'a.\u200Bb@\u200Bc.\u200Bco.\u200Buk'],
+    ['nodot', 'nodot'],
+    ['trailing.', 'trailing.'],
+  ])('%p may break after its "@" and dots only', (address, shown) => {
+    expect(breakable(address)).toBe(shown);
+  });
+});
+
 describe('filling the fields', () => {
   it('splits the stored phone, names the nationality and leaves "-" for none', async () => {
     await signedIn({ permissions: BOTH, phone: '+33612345678', country: 'LB', address: 'Rue 1' });
@@ -174,9 +186,9 @@ describe('filling the fields', () => {
     expect(value('profile-phone')).toBe('612345678');
     expect(screen.getByTestId('profile-phone-dial-code')).toHaveTextContent(/\+33\b/);
     expect(value('profile-country-input')).toBe('Lebanon');
-    expect(value('profile-email')).toBe('nadia@shop.test');
-    expect(screen.getByTestId('profile-email-label')).toHaveTextContent('E-mail or user name');
-    expect(screen.getByTestId('profile-email').props.placeholder).toBe('E-mail or user name');
+    // The e-mail is never typed in: it reads as text under its own label.
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('nadia@\u200Bshop.\u200Btest');
+    expect(screen.getByTestId('profile-email-label')).toHaveTextContent('E-mail');
     expect(value('profile-address')).toBe('Rue 1');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Nadia Khoury');
   });

@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
@@ -31,7 +31,7 @@ import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
-import { DialogTitle, showDialog } from '../ui/dialogs';
+import { askToDiscardChanges } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showInfoSnackBar } from '../core/snackbar';
 import { useTextStart } from '../ui/textStart';
@@ -44,8 +44,6 @@ import { PhoneNumbers } from './PhoneNumbers';
 import { ProfileField } from './ProfileField';
 import type { User } from './User';
 import { UserController } from './UserController';
-import { buttonTarget } from '../ui/touchTarget';
-import { readableTone, TEXT_CONTRAST } from '../core/contrast';
 
 /** The fields of the personal card, as typed. */
 export interface ProfileForm {
@@ -128,46 +126,6 @@ const emptyForm: ProfileForm = {
 };
 
 /** Asks before unsaved edits are thrown away; true to leave. */
-async function confirmDiscard(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <DiscardDialogBody close={close} />);
-  return answer === true;
-}
-
-function DiscardDialogBody({ close }: { close: (value?: boolean) => void }) {
-  const theme = useTheme<AppTheme>();
-  return (
-    <>
-      <Dialog.Icon
-        icon="alert-outline"
-        color={readableTone(theme.colors.pending, theme.colors.elevation.level3)}
-        size={32}
-      />
-      <DialogTitle style={styles.dialogTitle}>{tr('close_confirmation')}</DialogTitle>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.dialogText}>
-          {tr('unsaved_changes_will_be_lost')}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button {...buttonTarget} onPress={() => close(false)} testID="dialog-cancel">
-          {tr('no')}
-        </Button>
-        <Button
-          {...buttonTarget}
-          onPress={() => close(true)}
-          textColor={readableTone(
-            theme.colors.danger,
-            theme.colors.elevation.level3,
-            TEXT_CONTRAST,
-          )}
-          testID="dialog-confirm"
-        >
-          {tr('yes')}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
 
 export interface ProfileScreenProps {
   /** The gallery; tests hand in their own. */
@@ -221,7 +179,7 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
       navigation.dispatch(data.action);
       return;
     }
-    void confirmDiscard().then((leave) => {
+    void askToDiscardChanges().then((leave) => {
       if (leave) navigation.dispatch(data.action);
     });
   });
@@ -440,8 +398,8 @@ export function ProfileScreen({ imagePicker = galleryPicker }: ProfileScreenProp
                 testID="profile-last-name"
               />
               <ProfileField
-                label={t('email')}
-                hint={t('email')}
+                label={t('email_address')}
+                hint={t('email_address')}
                 value={form.email}
                 keyboardType="email-address"
                 editable={false}
@@ -776,6 +734,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noPermissionText: { textAlign: 'center', maxWidth: 320 },
-  dialogTitle: { textAlign: 'center' },
-  dialogText: { textAlign: 'center' },
 });

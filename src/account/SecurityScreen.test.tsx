@@ -156,6 +156,10 @@ describe('security screen', () => {
     await flip(true);
     expect(screen.queryByTestId('biometric-password-dialog')).toBeNull();
     expect(server.requests).toEqual([]);
+    // A tap on the row, where a finger lands, says why nothing moves.
+    await fireEvent.press(screen.getByTestId('security-biometric'));
+    expect(snackbarQueue.current()).toMatchObject({ message: tr('biometric_not_available') });
+    expect(screen.queryByTestId('biometric-password-dialog')).toBeNull();
   });
 
   it('cancelling the password dialog leaves biometric sign-in off and sends nothing', async () => {

@@ -132,7 +132,7 @@ export function SecurityScreen() {
                 trailing={
                   // A finger's tap lands on the row, which flips the switch; the keyboard and
                   // screen readers reach the switch itself.
-                  <View pointerEvents="none">
+                  <View pointerEvents="none" style={styles.switchTarget}>
                     <Switch
                       value={facts.enabled}
                       onValueChange={(value) => void onSwitch(value)}
@@ -143,7 +143,12 @@ export function SecurityScreen() {
                     />
                   </View>
                 }
-                onRowPress={() => void onSwitch(!facts.enabled)}
+                onRowPress={() =>
+                  facts.deviceSupported
+                    ? void onSwitch(!facts.enabled)
+                    : // A tap on a row that cannot change is told why, not met with nothing.
+                      void showInfoSnackBar(tr('biometric_not_available'))
+                }
                 testID="security-biometric"
               />,
             ]}
@@ -171,4 +176,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, padding: 16, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, gap: 20 },
+  // The switch is drawn 40 × 20; the box it sits in is what a finger and TalkBack aim at.
+  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -156,6 +156,8 @@ describe('settings screen', () => {
     await show(userJson());
     await fireEvent.press(screen.getByTestId('settings-logout'));
     expect(screen.queryByText('Se déconnecter avec une commande en attente ?')).toBeNull();
+    // The app's one question dialog, as every other question.
+    expect(screen.getByTestId('sign-out-dialog')).toHaveTextContent(/Se déconnecter \?/);
     expect(screen.getByTestId('dialog-confirm')).toHaveTextContent('Oui');
   });
 });

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Text, useTheme } from 'react-native-paper';
+import { Appbar, Dialog, Menu, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { showFullScreenImage } from '../catalogue/showFullScreenImage';
@@ -8,7 +8,7 @@ import { AppConfig } from '../config';
 import { openExternalPage } from '../platform/externalBrowser';
 import type { NetworkImageSource } from '../platform/networkImage';
 import { useLanguageController, useThemeController } from '../ui/AppControllers';
-import { readableOn, readableTone } from '../core/contrast';
+import { readableTone, TEXT_CONTRAST } from '../core/contrast';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { Nav } from '../core/navigation';
@@ -18,7 +18,7 @@ import type { ThemeMode } from '../ui/ThemeController';
 import { delay } from '../core/timeout';
 import { useController } from '../core/useController';
 import { AppBar } from '../ui/AppBar';
-import { DialogOption, DialogOptions, DialogTitle, showDialog } from '../ui/dialogs';
+import { askQuestion, DialogOption, DialogOptions, DialogTitle, showDialog } from '../ui/dialogs';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { CartController } from '../cart/CartController';
 import { AuthController } from './AuthController';
@@ -27,7 +27,6 @@ import { SettingsItem } from './SettingsItem';
 import { SimpleUserCard } from './SimpleUserCard';
 import { UserController } from './UserController';
 import { hasRoute, RouteNames } from '../core/routeNames';
-import { buttonTarget } from '../ui/touchTarget';
 
 interface ChoiceOption {
   icon: string;
@@ -35,6 +34,7 @@ interface ChoiceOption {
   label: string;
   selected: boolean;
   action: () => void;
+  lang?: string;
   testID: string;
 }
 
@@ -71,60 +71,12 @@ function SettingsChoiceDialog({
               close();
               option.action();
             }}
+            lang={option.lang}
             testID={option.testID}
           />
         ))}
         </DialogOptions>
       </Dialog.Content>
-    </>
-  );
-}
-
-function SettingsConfirmDialog({
-  title,
-  text,
-  icon,
-  color,
-  confirmLabel,
-  cancelLabel,
-  onConfirm,
-  close,
-}: {
-  title: string;
-  text: string;
-  icon: string;
-  color: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  onConfirm: () => void;
-  close: () => void;
-}) {
-  // The icon is drawn in the colour on the dialog's surface: an orange too faint there takes
-  // a deeper tone of it.
-  const theme = useTheme<AppTheme>();
-  return (
-    <>
-      <Dialog.Icon icon={icon} color={readableTone(color, theme.colors.elevation.level3)} />
-      <DialogTitle style={styles.dialogTitle}>{title}</DialogTitle>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.center}>
-          {text}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button {...buttonTarget} onPress={close} textColor={theme.colors.accent} testID="dialog-cancel">
-          {cancelLabel}
-        </Button>
-        <Button {...buttonTarget}
-          mode="contained"
-          buttonColor={color}
-          textColor={readableOn(color)}
-          onPress={onConfirm}
-          testID="dialog-confirm"
-        >
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
     </>
   );
 }
@@ -138,9 +90,8 @@ export function choiceLabelKey(value: string | undefined, fallback: string): str
 }
 
 /** Signs out after the user confirmed; always ends on the login screen. */
-export async function confirmedSignOut(close: () => void): Promise<void> {
+export async function confirmedSignOut(): Promise<void> {
   LoadingScreen.show(tr('signing_out'));
-  close();
   await delay(80);
   try {
     await registry.find(AuthController).logout({ showLoading: false });
@@ -220,7 +171,9 @@ export function SettingScreen({
         ).map(([code, icon]) => ({
           icon,
           color: theme.colors.accent,
+          // Each language is named in its own words, so it can be found from any other.
           label: t(code),
+          lang: code === 'automatic' ? undefined : code,
           selected: languageKey === code,
           action: () => void languages.setLanguage(code),
           testID: `language-option-${code}`,
@@ -228,22 +181,24 @@ export function SettingScreen({
       />
     ));
 
-  const openSignOut = () => {
+  const openSignOut = async () => {
     // Signing out forgets an order still waiting to be sent or confirmed, so it is said first.
     const waiting =
       registry.isRegistered(CartController) && registry.find(CartController).pendingSubmission !== null;
-    void showDialog<void>((close) => (
-      <SettingsConfirmDialog
-        title={t(waiting ? 'pending_order_sign_out_title' : 'sign_out?')}
-        text={t(waiting ? 'pending_order_sign_out_text' : 'sign_out_alert')}
-        icon="logout"
-        color={ORANGE}
-        confirmLabel={t(waiting ? 'pending_order_sign_out_confirm' : 'yes')}
-        cancelLabel={t('no')}
-        close={() => close()}
-        onConfirm={() => void confirmedSignOut(() => close())}
-      />
-    ));
+    const yes = await askQuestion({
+      icon: 'logout',
+      tone: ORANGE,
+      title: tr(waiting ? 'pending_order_sign_out_title' : 'sign_out?'),
+      message: tr(waiting ? 'pending_order_sign_out_text' : 'sign_out_alert'),
+      cancelLabel: tr('no'),
+      confirmLabel: tr(waiting ? 'pending_order_sign_out_confirm' : 'yes'),
+      // The orange deepened until its white label reads on it.
+      confirmColour: readableTone(ORANGE, '#FFFFFF', TEXT_CONTRAST),
+      testID: 'sign-out-dialog',
+      cancelTestID: 'dialog-cancel',
+      confirmTestID: 'dialog-confirm',
+    });
+    if (yes) await confirmedSignOut();
   };
 
   const openPrivacy = () =>
@@ -363,7 +318,7 @@ export function SettingScreen({
               iconStyle={{ tile: '#D32F2F', icon: '#FFFFFF' }}
               icons="logout"
               title={t('sign_out')}
-              onPress={openSignOut}
+              onPress={() => void openSignOut()}
               trailing={<View />}
               testID="settings-logout"
             />,
@@ -378,6 +333,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { padding: 16, gap: 20, paddingBottom: 32 },
   dialogTitle: { textAlign: 'center' },
-  center: { textAlign: 'center' },
   menuButton: { width: 48, height: 48, margin: 0 },
 });

@@ -1,8 +1,19 @@
-import type { AuthController } from './AuthController';
 import { connectivity } from '../api/connectivity';
 import { log } from '../core/log';
 import { Nav } from '../core/navigation';
 import { RouteNames } from '../core/routeNames';
+
+/** What a check of the stored session found: accepted, refused, or no network to ask. */
+export type SessionCheck = 'valid' | 'refused' | 'offline';
+
+/**
+ * The session controller as this check uses it. Named here rather than imported, so the
+ * session controller can stop a waiting check without the two modules importing each other.
+ */
+export interface SessionChecker {
+  checkSession(): Promise<SessionCheck>;
+  logout(options: { skipServerCall?: boolean; forced?: boolean }): Promise<unknown>;
+}
 
 let stopWaiting: (() => void) | null = null;
 
@@ -13,7 +24,7 @@ let stopWaiting: (() => void) | null = null;
  * always does (the call pipeline has already signed out on a 401 or a logout code). One
  * check waits at a time; a new offline start replaces it.
  */
-export function checkSessionOnceOnline(auth: AuthController): void {
+export function checkSessionOnceOnline(auth: SessionChecker): void {
   stopWaiting?.();
   let running = false;
   let done = false;

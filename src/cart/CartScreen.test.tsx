@@ -94,7 +94,7 @@ describe('the cart screen', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent('5');
     expect(screen.getByTestId('cart-clear')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('cart-plus-1'));
-    expect(screen.getByTestId('cart-quantity-1')).toHaveTextContent('10');
+    expect(screen.getByTestId('cart-quantity-1')).toHaveDisplayValue('10');
     await fireEvent.press(screen.getByTestId('cart-minus-1'));
     await fireEvent.press(screen.getByTestId('cart-minus-1'));
     expect(screen.getByTestId('cart-empty')).toBeTruthy();
@@ -180,8 +180,36 @@ describe('the order dialog', () => {
 
   it('sums up the lines: their count, then the total quantity', async () => {
     await openDialog();
-    expect(screen.getByTestId('order-dialog-summary')).toHaveTextContent('2 · 15');
-    expect(screen.getByText('Quantity: 10')).toBeTruthy();
+    expect(screen.getByTestId('order-dialog-summary')).toHaveTextContent('2 products · 15 items');
+    expect(screen.getByTestId('order-line-quantity-2')).toHaveDisplayValue('10');
+  });
+
+  it('steps and takes typed quantities on its lines, and closes when the last line goes', async () => {
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('order-line-quantity-1'), '36');
+    expect(screen.getByTestId('order-dialog-summary')).toHaveTextContent('2 products · 46 items');
+    await fireEvent.press(screen.getByTestId('order-line-minus-2'));
+    await fireEvent.press(screen.getByTestId('order-line-minus-2'));
+    expect(screen.getByTestId('order-dialog-summary')).toHaveTextContent('1 product · 36 items');
+    await act(async () => cart.removeFromCart(1));
+    expect(screen.queryByTestId('order-dialog')).toBeNull();
+  });
+
+  it('places the quantity typed into a cart line', async () => {
+    const placeOrder = jest.fn(async () => ({ outcome: 'refused', order: null }) as OrderPlacement);
+    registry.put(OrderController, { placeOrder } as unknown as OrderController);
+    await showCart();
+    await fireEvent.changeText(screen.getByTestId('cart-quantity-1'), '120');
+    expect(cart.getProductQuantity(1)).toBe(120);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('130');
+    await fireEvent.press(screen.getByTestId('cart-checkout'));
+    await fireEvent.press(screen.getByTestId('submit-order'));
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    const [request] = placeOrder.mock.calls[0] as unknown as [{ order_items: unknown[] }];
+    expect(request.order_items).toEqual([
+      { product_id: 1, quantity: 120 },
+      { product_id: 2, quantity: 10 },
+    ]);
   });
 
   it('opens from the sticky bar and keeps typed notes after closing and reopening', async () => {

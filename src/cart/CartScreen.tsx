@@ -6,7 +6,7 @@ import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { ScreenAppBar } from '../catalogue/ScreenAppBar';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteNames } from '../core/routeNames';
@@ -24,15 +24,12 @@ import type { CartItem } from './CartItem';
 import { preloadOrderDialog } from './OrderDialogHost';
 import { showOrderDialog } from './orderDialogStore';
 import { iconButtonTarget } from '../ui/touchTarget';
+import { QuantityStepper } from '../ui/QuantityStepper';
 import { ListCell } from '../platform/listSemantics';
 import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
+import { accent } from '../ui/containerAccent';
 
 const DANGER = '#D32F2F';
-
-/** Icons on the primary container: the dark theme's primary is too close to its container. */
-export function accent(theme: AppTheme): string {
-  return theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
-}
 
 function openProducts(): void {
   Nav.toNamed(RouteNames.PRODUCTS);
@@ -128,43 +125,25 @@ function CartHeaderBar() {
   );
 }
 
-/** Minus, the quantity and plus; minus at five or less removes the line. */
 /** The cart for a row's buttons: rows do not watch the cart, so a change redraws only its line. */
 function cartNow(): CartController {
   return registry.find(CartController);
 }
 
+/** Minus, the quantity and plus; minus at five or less removes the line. */
 function QtyCluster({ line }: { line: CartItem }) {
-  const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
   const id = line.product.id as number;
-  const button = (icon: 'minus' | 'plus', label: string, next: number, testID: string) => (
-    <Pressable
-      onPress={() => cartNow().updateQuantity(id, next)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.qtyTarget, { opacity: pressed ? 0.7 : 1 }]}
-      testID={testID}
-    >
-      <View style={[styles.qtyButton, { backgroundColor: theme.colors.card }]}>
-        <Icon name={icon} size={18} color={accent(theme)} />
-      </View>
-    </Pressable>
-  );
   return (
-    <View style={[styles.qty, { backgroundColor: theme.colors.primaryContainer }]}>
-      {button('minus', t('decrease_quantity'), line.quantity - CART_STEP, `cart-minus-${id}`)}
-      <Text
-        style={[styles.qtyText, { color: theme.colors.onPrimaryContainer }]}
-        accessibilityLabel={t('quantity_value', { count: line.quantity })}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID={`cart-quantity-${id}`}
-      >
-        {line.quantity}
-      </Text>
-      {button('plus', t('increase_quantity'), line.quantity + CART_STEP, `cart-plus-${id}`)}
-    </View>
+    <QuantityStepper
+      quantity={line.quantity}
+      onPlus={() => cartNow().updateQuantity(id, line.quantity + CART_STEP)}
+      onMinus={() => cartNow().updateQuantity(id, line.quantity - CART_STEP)}
+      onTyped={(typed) => cartNow().updateQuantity(id, typed)}
+      subject={line.product.name}
+      minusTestID={`cart-minus-${id}`}
+      plusTestID={`cart-plus-${id}`}
+      quantityTestID={`cart-quantity-${id}`}
+    />
   );
 }
 
@@ -259,7 +238,7 @@ function StickyOrderBar() {
           {t('total_items')}
         </Text>
         <Text style={styles.summaryValue} testID="cart-total">
-          {cart.getTotalQuantity()}
+          {formatNumber(cart.getTotalQuantity())}
         </Text>
       </View>
       <Pressable
@@ -441,16 +420,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 'auto',
   },
-  qty: { flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
-  // The buttons a finger aims at are 48 across; the tiles drawn in them stay small.
-  qtyTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  qtyButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   deleteTarget: {
     width: 48,
     height: 48,
@@ -458,7 +427,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: -5,
   },
-  qtyText: { minWidth: 34, textAlign: 'center', fontWeight: '700', fontSize: 15 },
   delete: {
     width: 38,
     height: 38,

@@ -26,8 +26,9 @@ import { CheckboxRow } from '../ui/CheckboxRow';
 import { SNACKBAR_COLORS } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
-import { accent } from './CartScreen';
-import { CartController } from './CartController';
+import { accent } from '../ui/containerAccent';
+import { CART_STEP, CartController } from './CartController';
+import { QuantityStepper } from '../ui/QuantityStepper';
 import type { CartItem } from './CartItem';
 import { OrderDatePicker } from './lazyOrderDatePicker';
 
@@ -70,14 +71,16 @@ function renderLine({ item }: { item: CartItem }) {
   return <OrderLine line={item} />;
 }
 
-/** One line of the summary; lines are values, so typing notes does not draw them again. */
+/** One line of the order; lines are values, so typing notes does not draw them again. */
 const OrderLine = React.memo(function OrderLine({ line }: { line: CartItem }) {
-  const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   const dataText = useDataText();
   const muted = { color: theme.colors.textMuted };
   const card = { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') };
+  const id = line.product.id as number;
+  // Rows do not watch the cart; their buttons find it when pressed.
+  const cart = () => registry.find(CartController);
   return (
     <View style={[styles.line, card]} testID={`order-line-${line.product.id}`}>
       <ProductThumbnail product={line.product} size={58} />
@@ -90,11 +93,16 @@ const OrderLine = React.memo(function OrderLine({ line }: { line: CartItem }) {
             {dataText(line.product.weightDisplay)}
           </Text>
         ) : null}
-      </View>
-      <View style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Text style={[styles.chipText, { color: theme.colors.onPrimaryContainer }]}>
-          {`${t('quantity')}: ${line.quantity}`}
-        </Text>
+        <QuantityStepper
+          quantity={line.quantity}
+          onPlus={() => cart().updateQuantity(id, line.quantity + CART_STEP)}
+          onMinus={() => cart().updateQuantity(id, line.quantity - CART_STEP)}
+          onTyped={(typed) => cart().updateQuantity(id, typed)}
+          subject={line.product.name}
+          minusTestID={`order-line-minus-${id}`}
+          plusTestID={`order-line-plus-${id}`}
+          quantityTestID={`order-line-quantity-${id}`}
+        />
       </View>
     </View>
   );
@@ -118,6 +126,11 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
   const [picking, setPicking] = useState(false);
   const hasEmail = _userHasEmail();
   const rtl = isRtlLocale(i18n.language);
+
+  // A cart emptied from the dialog's own steppers has nothing left to order.
+  useEffect(() => {
+    if (cart.items.length === 0) onClose();
+  }, [cart.items.length, onClose]);
 
   // A user without an address can never submit with send-by-e-mail on.
   useEffect(() => {
@@ -179,7 +192,7 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
             {t('your_order')}
           </Text>
           <Text variant="bodyMedium" style={[muted, textStart]} testID="order-dialog-summary">
-            {`${lines.length} · ${total}`}
+            {`${t('n_products', { count: lines.length })} · ${t('n_items', { count: total })}`}
           </Text>
         </View>
         <Pressable
@@ -202,8 +215,8 @@ export function OrderDialog({ onClose }: { onClose: () => void }) {
         // A few screenfuls of lines are drawn, however long the cart.
         initialNumToRender={8}
         windowSize={5}
-        // The lines hold nothing to press: the box itself takes the keyboard's focus, so the
-        // arrow keys can scroll it.
+        // The box itself takes the keyboard's focus too, so the arrow keys can scroll it past
+        // the lines' steppers.
         focusable
         testID="order-dialog-lines"
       />
@@ -338,11 +351,9 @@ const styles = StyleSheet.create({
   badge: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   lines: { flexGrow: 0, flexShrink: 1 },
   linesContent: { paddingHorizontal: 18, paddingBottom: 12, gap: 10 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8, borderRadius: 14 },
-  lineText: { flex: 1, gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 8, borderRadius: 14 },
+  lineText: { flex: 1, gap: 4 },
   lineName: { fontWeight: '600' },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  chipText: { fontWeight: '700', fontSize: 13 },
   footer: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 18, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
   dateTile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14 },
   dateText: { fontWeight: '700' },
@@ -353,8 +364,8 @@ const styles = StyleSheet.create({
   notesInput: {
     flex: 1,
     fontSize: 15,
-    minHeight: 44,
-    maxHeight: 48,
+    // Two lines of the text's own size, whatever the system's text size: the field's rows,
+    // not a height in points, which cut a larger hint in half.
     paddingVertical: 0,
     textAlignVertical: 'top',
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),

@@ -2,8 +2,8 @@
  * The order dialog beside a wholesale-sized cart, in the browser over the large seed: the
  * time from a tap on checkout to the first frame that shows the dialog, with 50 and 200 lines
  * whose pictures are drawings (SVG) or photos; and the main thread's busy time per second on
- * the cart with 50 lines left alone. Goals: the dialog within 500 ms with 50 lines and 1 s
- * with 200; the resting cart under 50 ms of main-thread time per second.
+ * the cart with 50 lines left alone for 10 s. Goals: the dialog within 500 ms with 50 lines
+ * and 1 s with 200; the resting cart at most 10 ms of main-thread time per second.
  *
  * Needs the web build in dist/ (`CI=1 EXPO_OFFLINE=1 npx expo export --platform web`) and
  * Chromium (on PATH or CHROMIUM_PATH). Run by `npm run bench` (scripts/bench.js).
@@ -12,8 +12,9 @@ import type { Page } from 'playwright-core';
 import { fillCart, mainThreadMs, median, signInThroughForm, startWebBench, type CartPictures } from '../../e2e/webBench';
 
 const RUNS = 3;
-const IDLE_GOAL_MS = 50;
-const IDLE_SECONDS = 3;
+const IDLE_GOAL_MS = 10;
+/** Long enough for anything still settling (pictures decoding, a late spinner) to show. */
+const IDLE_SECONDS = 10;
 const CASES: { lines: number; pictures: CartPictures; goal: number }[] = [
   { lines: 50, pictures: 'svg', goal: 500 },
   { lines: 50, pictures: 'raster', goal: 500 },
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     for (const { lines, pictures, goal } of CASES) {
       const times: number[] = [];
       const idle: number[] = [];
+      const turning: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         // Each run is a new start of the app with the cart restored from the store.
         await fillCart(page, lines, pictures);
@@ -76,6 +78,8 @@ async function main(): Promise<void> {
           const before = await mainThreadMs(cdp);
           await page.waitForTimeout(IDLE_SECONDS * 1000);
           idle.push(((await mainThreadMs(cdp)) - before) / IDLE_SECONDS);
+          // Pictures still "loading" after the rest, their spinners turning on or off screen.
+          turning.push(await page.locator('[data-testid="cart-lines"] [role="progressbar"]').count());
         }
         await page.getByTestId('cart-checkout').click();
         await page.waitForFunction(() => (window as unknown as { __dialog: { shown?: number } }).__dialog.shown !== undefined, null, {
@@ -97,7 +101,7 @@ async function main(): Promise<void> {
         const idleOk = median(idle) <= IDLE_GOAL_MS;
         failed ||= !idleOk;
         console.log(
-          `             the cart at rest  median ${median(idle).toFixed(0)} ms of main thread per second (${idle.map((t) => t.toFixed(0)).join(', ')})   goal <= ${IDLE_GOAL_MS} ms ${idleOk ? 'met' : 'MISSED'}`,
+          `             the cart at rest  median ${median(idle).toFixed(0)} ms of main thread per second over ${IDLE_SECONDS} s (${idle.map((t) => t.toFixed(0)).join(', ')})   goal <= ${IDLE_GOAL_MS} ms ${idleOk ? 'met' : 'MISSED'}; spinners still turning: ${turning.join(', ')}`,
         );
       }
     }

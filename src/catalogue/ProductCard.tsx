@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
@@ -8,44 +8,9 @@ import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
+import { QuantityStepper } from '../ui/QuantityStepper';
 import type { Product } from './Product';
 import { ProductListingImageTile } from './ProductListingImageTile';
-
-/** The minus, the quantity and the plus of a product already in the cart. */
-function Stepper({ productId, quantity }: { productId: number; quantity: number }) {
-  const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
-  const cart = useController(CartController);
-  const button = (icon: 'minus' | 'plus', label: string, onPress: () => void, testID: string) => (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.stepTarget, { opacity: pressed ? 0.8 : 1 }]}
-      testID={testID}
-    >
-      <View style={[styles.stepButton, { backgroundColor: theme.colors.primary }]}>
-        <Icon name={icon} size={18} color={theme.colors.onPrimary} />
-      </View>
-    </Pressable>
-  );
-  return (
-    <View style={[styles.stepper, { borderColor: theme.colors.primary }]} testID={`product-stepper-${productId}`}>
-      {button('minus', t('decrease_quantity'), () => cart.decrementQuantity(productId), `product-minus-${productId}`)}
-      <Text
-        style={[styles.quantity, { color: theme.colors.onSurface }]}
-        accessibilityLabel={t('quantity_value', { count: quantity })}
-        // Said again whenever a press changes it.
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID={`product-quantity-${productId}`}
-      >
-        {quantity}
-      </Text>
-      {button('plus', t('increase_quantity'), () => cart.incrementQuantity(productId), `product-plus-${productId}`)}
-    </View>
-  );
-}
 
 /**
  * One tile of the catalogue grid: the pictures, name, weight and size, and the cart control.
@@ -114,7 +79,18 @@ export const ProductCard = React.memo(function ProductCard({ product }: { produc
             <Text style={[styles.addLabel, { color: theme.colors.onPrimary }]}>{t('add')}</Text>
           </Pressable>
         ) : (
-          <Stepper productId={id} quantity={quantity} />
+          <QuantityStepper
+            quantity={quantity}
+            onPlus={() => cart.incrementQuantity(id)}
+            onMinus={() => cart.decrementQuantity(id)}
+            onTyped={(typed) => cart.updateQuantity(id, typed)}
+            subject={product.name}
+            fill
+            minusTestID={`product-minus-${id}`}
+            plusTestID={`product-plus-${id}`}
+            quantityTestID={`product-quantity-${id}`}
+            testID={`product-stepper-${id}`}
+          />
         )}
       </View>
     </View>
@@ -128,7 +104,13 @@ const styles = StyleSheet.create({
   invalidText: { color: '#D32F2F', fontWeight: '700' },
   picture: { flex: 1, minHeight: 96 },
   info: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 3 },
-  name: { fontWeight: '700', lineHeight: 18 },
+  name: {
+    fontWeight: '700',
+    lineHeight: 18,
+    // A long word of a name ("Pomegranate" at twice the text size in a half-width card) goes on
+    // to the next line instead of being cut at the card's edge; phones break it by themselves.
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
+  },
   factRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   fact: { flexShrink: 1 },
   sign: { width: 14, textAlign: 'center', fontWeight: '700' },
@@ -142,16 +124,4 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   addLabel: { fontWeight: '700' },
-  stepper: {
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  // What a finger aims at is 48 across; the tile drawn in it stays small.
-  stepTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  stepButton: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  quantity: { fontWeight: '700', fontSize: 15, minWidth: 32, textAlign: 'center' },
 });

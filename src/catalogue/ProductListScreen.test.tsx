@@ -97,14 +97,14 @@ describe('the catalogue screen', () => {
     await waitFor(() => expect(screen.getByTestId('product-add-2')).toBeTruthy());
     expect(screen.queryByTestId('view-my-cart')).toBeNull();
     await fireEvent.press(screen.getByTestId('product-add-2'));
-    expect(screen.getByTestId('product-quantity-2')).toHaveTextContent('5');
-    // A screen reader hears the number as a quantity, between two named buttons.
-    expect(screen.getByTestId('product-quantity-2')).toHaveAccessibleName('Quantity: 5');
+    expect(screen.getByTestId('product-quantity-2')).toHaveDisplayValue('5');
+    // A screen reader hears a field of the product's quantity, between two named buttons.
+    expect(screen.getByTestId('product-quantity-2')).toHaveAccessibleName('Quantity, Red Lentils');
     expect(screen.getByTestId('product-minus-2')).toHaveAccessibleName('Fewer');
     expect(screen.getByTestId('product-plus-2')).toHaveAccessibleName('More');
     expect(screen.getByTestId('view-my-cart')).toHaveTextContent(/View my cart \(5\)$/);
     await fireEvent.press(screen.getByTestId('product-plus-2'));
-    expect(screen.getByTestId('product-quantity-2')).toHaveAccessibleName('Quantity: 10');
+    expect(screen.getByTestId('product-quantity-2')).toHaveDisplayValue('10');
     expect(screen.getByTestId('view-my-cart')).toHaveTextContent(/View my cart \(10\)$/);
     await fireEvent.press(screen.getByTestId('product-minus-2'));
     await fireEvent.press(screen.getByTestId('product-minus-2'));

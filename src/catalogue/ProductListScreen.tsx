@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CartController } from '../cart/CartController';
 import { showOrderDialog } from '../cart/orderDialogStore';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { Nav } from '../core/navigation';
 import type { AppTheme } from '../core/themes';
 import { useController, useWatch } from '../core/useController';
@@ -178,7 +178,7 @@ export function ProductListScreen() {
         {total > 0 ? (
           <FAB
             icon="cart"
-            label={`${t('view_my_cart')} (${total})`}
+            label={`${t('view_my_cart')} (${formatNumber(total)})`}
             onPress={() => void showOrderDialog()}
             style={[styles.fab, { backgroundColor: theme.colors.primary }]}
             color={theme.colors.onPrimary}
@@ -265,7 +265,6 @@ function SearchBoxWithClear({
           onPress={onClear}
           accessibilityRole="button"
           accessibilityLabel={t('clear_search')}
-          hitSlop={8}
           style={styles.clear}
           testID="product-search-clear"
         >
@@ -288,7 +287,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     paddingStart: 12,
-    paddingEnd: 40,
+    paddingEnd: 48,
     height: 48,
     gap: 8,
   },
@@ -300,7 +299,15 @@ const styles = StyleSheet.create({
     height: '100%',
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
-  clear: { position: 'absolute', end: 12 },
+  // The whole 48-point square takes the tap: a browser knows no hit slop.
+  clear: {
+    position: 'absolute',
+    end: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grid: { paddingHorizontal: GAP / 2, paddingTop: GAP / 2 },
   cell: { flex: 1, padding: GAP / 2 },
   cardBox: { width: '100%', flexGrow: 1 },

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../core/themes';
 import { Icon } from '../ui/Icon';
 import { useTranslation } from 'react-i18next';
 import { DocumentSubType } from '../account/DocumentSubType';
@@ -64,7 +65,7 @@ export class PressTooltip {
 /** The app's own logo, for a product without pictures and for a picture that fails. */
 export function FallbackLogo({ margin = 14 }: { margin?: number }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.fallback, { padding: margin }]} testID="product-fallback-logo">
+    <View style={[StyleSheet.absoluteFill, { padding: margin }]} testID="product-fallback-logo">
       <AppImage source={appLogo} style={styles.fill} contentFit="contain" accessibilityIgnoresInvertColors />
     </View>
   );
@@ -103,7 +104,7 @@ function Dot({ active, color, faint }: { active: boolean; color: string; faint: 
  */
 export function ProductListingImageTile({ product }: { product: Product }) {
   const { t } = useTranslation();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const computed = useMemo(
     () => buildSlides(product),
     // The slides depend on the product's pictures only.
@@ -215,7 +216,7 @@ export function ProductListingImageTile({ product }: { product: Product }) {
   return (
     <GestureDetector gesture={gesture}>
       <View
-        style={styles.tile}
+        style={[styles.tile, { backgroundColor: theme.colors.pictureTile }]}
         accessible
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -270,13 +271,11 @@ export function ProductListingImageTile({ product }: { product: Product }) {
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
   fill: { flex: 1 },
-  fallback: { backgroundColor: '#FFFFFF' },
   dots: {
     position: 'absolute',
     bottom: 8,

@@ -29,6 +29,27 @@ export async function startTranslations(locale: string): Promise<void> {
     interpolation: { escapeValue: false },
     returnNull: false,
   });
+  // Counts in the tables are written `{{count, number}}`: i18next picks the plural form from
+  // the number, and the number is written as the language writes numbers.
+  i18next.services.formatter?.add('number', (value: unknown, lng: string | undefined) =>
+    formatNumber(Number(value), lng ?? currentUiLocale()),
+  );
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number as the language writes it ("1,250", "1 250"). Arabic keeps Western digits, as its
+ * dates, typed quantities and phone numbers in the app do.
+ */
+export function formatNumber(value: number, locale: string = currentUiLocale()): string {
+  const language = supportedLocaleOf(locale);
+  let format = numberFormats.get(language);
+  if (!format) {
+    format = new Intl.NumberFormat(`${language}-u-nu-latn`, { maximumFractionDigits: 3 });
+    numberFormats.set(language, format);
+  }
+  return Number.isFinite(value) ? format.format(value) : String(value);
 }
 
 export function currentUiLocale(): string {

@@ -23,6 +23,11 @@ export interface AppExtraColors {
   gradientEnd: string;
   gradientMid: string;
   /**
+   * The ground a product's picture is drawn on. White in light; in dark a slate a step above
+   * the card, as the small thumbnails have, so a drawing does not glare out of the dark page.
+   */
+  pictureTile: string;
+  /**
    * The tone of each order status (by its wire name), for its text and icon on a wash of
    * itself over a card. A status is never told by its colour alone: its chip also names it.
    */
@@ -94,6 +99,7 @@ export const lightTheme: AppTheme = {
     textMuted: '#5B6270',
     gradientMid: '#9A1228',
     gradientEnd: '#6E0C1C',
+    pictureTile: '#FFFFFF',
     orderStatus: {
       pending: '#92400E',
       confirmed: '#155E75',
@@ -159,6 +165,7 @@ export const darkTheme: AppTheme = {
     textMuted: '#A1AEC1',
     gradientMid: '#3F4B5D',
     gradientEnd: '#1E2635',
+    pictureTile: '#334155',
     orderStatus: {
       pending: '#FBBF24',
       confirmed: '#22D3EE',

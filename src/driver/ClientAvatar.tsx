@@ -59,6 +59,10 @@ export function ClientAvatar({
     >
       <Text
         style={[styles.initials, { fontSize: size * 0.36, color: theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary }]}
+        // The letters stand in for a picture and are sized by the circle, as an icon is: the
+        // system's larger text would push them out of it.
+        allowFontScaling={false}
+        {...({ dataSet: { fixedTextSize: 'true' } } as object)}
         testID={testID ? `${testID}-initials` : undefined}
       >
         {initials}

@@ -5,22 +5,20 @@ import { Icon, type IconName } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import type { User } from '../account/User';
-import { phoneLinks } from '../platform/phoneLinks';
 import { DateUtility } from '../records/DateUtility';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { tr } from '../core/localization';
-import { log } from '../core/log';
 import { Nav, routeArgument } from '../core/navigation';
 import { AppBar } from '../ui/AppBar';
 import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { CustomButton } from '../ui/CustomButton';
-import { showTitledSnackBar } from '../core/snackbar';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import { ClientAvatar, detailInitials, isolated } from './ClientAvatar';
 import { ClientController } from './ClientController';
+import { callPhone, writeEmail } from './contactLinks';
 import { registerClientController } from './registerDriverControllers';
 import { withOverlay } from './withOverlay';
 import { buttonTarget } from '../ui/touchTarget';
@@ -29,26 +27,8 @@ import { KeptAsOf } from '../ui/offline';
 
 const present = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
-/**
- * Opens a "tel:" or "mailto:" link when the device has an app for it; otherwise a titled
- * snackbar says so. The value is encoded, so a stored number or address cannot add a subject,
- * a body or other fields to the link.
- */
-async function openContact(scheme: 'tel' | 'mailto', value: string, failureKey: string): Promise<void> {
-  const url = `${scheme}:${encodeURIComponent(value.trim()).replace(/%2B/gi, '+').replace(/%40/g, '@')}`;
-  try {
-    if (await phoneLinks.canOpen(url)) {
-      await phoneLinks.open(url);
-      return;
-    }
-  } catch (error) {
-    log.error(`${scheme} link`, error);
-  }
-  showTitledSnackBar(tr('error'), tr(failureKey), { isError: true });
-}
-
-export const _makePhoneCall = (phone: string) => openContact('tel', phone, 'could_not_make_call');
-export const _sendEmail = (email: string) => openContact('mailto', email, 'could_not_send_email');
+export const _makePhoneCall = callPhone;
+export const _sendEmail = writeEmail;
 
 /** The client's last order day as the server wrote it, shown as a date when it reads as one. */
 function lastOrderText(text: string): string {
@@ -134,7 +114,8 @@ function Statistic({
   return (
     <View style={[styles.stat, { backgroundColor: color + '1A', borderColor: color + '55' }]} testID={testID}>
       <Icon name={icon} size={22} color={color} />
-      <Text variant={variant} numberOfLines={1} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
+      {/* A date takes two lines at twice the text size in half the width. */}
+      <Text variant={variant} numberOfLines={2} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
         {value}
       </Text>
       <Text variant="labelMedium" style={{ color, textAlign: 'center' }}>
@@ -157,7 +138,7 @@ function ClientDetails({ client }: { client: User }) {
   }
   if (present(client.email)) {
     const email = client.email;
-    contact.push({ icon: 'email-outline', label: t('email'), value: email, onPress: () => void _sendEmail(email), testID: 'client-email-row' });
+    contact.push({ icon: 'email-outline', label: t('email_address'), value: email, onPress: () => void _sendEmail(email), testID: 'client-email-row' });
   }
   const address: Row[] = [];
   if (present(client.address)) address.push({ icon: 'home-outline', label: t('address'), value: client.address, testID: 'client-address-row' });
@@ -187,6 +168,22 @@ function ClientDetails({ client }: { client: User }) {
             </Text>
           </View>
         ) : null}
+        {present(client.phone) ? (
+          // The call a driver makes most, at the top of the screen rather than below its cards.
+          <Button
+            {...buttonTarget}
+            mode="contained"
+            icon="phone"
+            onPress={() => void callPhone(client.phone!)}
+            style={styles.call}
+            contentStyle={styles.callContent}
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.onPrimary}
+            testID="client-call"
+          >
+            {t('call_client')}
+          </Button>
+        ) : null}
       </View>
       {hasStatistics ? (
         <View style={[styles.card, { backgroundColor: theme.colors.card, borderColor: theme.colors.divider }]} testID="client-statistics">
@@ -211,19 +208,6 @@ function ClientDetails({ client }: { client: User }) {
       <InfoCard title={t('contact_information')} icon="card-account-phone-outline" rows={contact} testID="client-contact-card" />
       <InfoCard title={t('address_information')} icon="map-marker-outline" rows={address} testID="client-address-card" />
       <InfoCard title={t('account_information')} icon="account-outline" rows={account} testID="client-account-card" />
-      {present(client.phone) ? (
-        <Button {...buttonTarget}
-          mode="outlined"
-          icon="phone"
-          onPress={() => void _makePhoneCall(client.phone!)}
-          style={styles.call}
-          contentStyle={styles.callContent}
-          textColor={theme.dark ? theme.colors.onSurface : theme.colors.primary}
-          testID="client-call"
-        >
-          {t('call_client')}
-        </Button>
-      ) : null}
     </>
   );
 }
@@ -303,6 +287,6 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, borderRadius: 16, borderWidth: 1, padding: 12, alignItems: 'center', gap: 4 },
   statValue: { fontWeight: '700', textAlign: 'center' },
-  call: { borderRadius: 14 },
+  call: { borderRadius: 14, alignSelf: 'stretch', marginTop: 16 },
   callContent: { height: 48 },
 });

@@ -127,7 +127,7 @@ describe('the clients screen', () => {
     await fireEvent.press(screen.getByTestId('client-filter-search'));
     await waitFor(() => expect(screen.queryByTestId('client-filter')).toBeNull());
     expect(server.requests.at(-1)!.body.SEARCH).toBe(' Saad');
-    expect(screen.getByTestId('clients-search-chip')).toHaveTextContent(/Search: +Saad/);
+    expect(screen.getByTestId('clients-search-chip')).toHaveTextContent(/Search: \u2068 Saad\u2069/);
     await fireEvent.press(screen.getByLabelText('Clear'));
     await waitFor(() => expect(screen.queryByTestId('clients-search-chip')).toBeNull());
     expect(server.requests.at(-1)!.body.SEARCH).toBeNull();

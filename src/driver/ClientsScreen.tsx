@@ -13,6 +13,7 @@ import { FilterChip, FilterChips } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
+import { isolate } from '../ui/bidi';
 import type { User } from '../account/User';
 import { tr } from '../core/localization';
 import { Nav } from '../core/navigation';
@@ -140,7 +141,7 @@ export function ClientsScreen() {
         <FilterChips>
           <FilterChip
             icon="magnify"
-            text={`${t('search')}: ${controller.filter}`}
+            text={t('search_chip', { text: isolate(controller.filter) })}
             onClose={() => void removeSearch()}
             testID="clients-search-chip"
           />

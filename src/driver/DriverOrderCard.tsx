@@ -10,13 +10,24 @@ import type { AppTheme } from '../core/themes';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
+import { callPhone } from './contactLinks';
 
 /** The number of different products in an order: the server's count, else its lines. */
 export function distinctProductCount(order: Order): number {
   return order.unique_products_count ?? order.order_items?.length ?? 0;
 }
 
-function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+function Fact({
+  icon,
+  text,
+  lines = 1,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  lines?: number;
+  testID: string;
+}) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
   return (
@@ -25,7 +36,7 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
       <Text
         variant="bodyMedium"
         style={[styles.factText, textStart]}
-        numberOfLines={1}
+        numberOfLines={lines}
         testID={testID}
       >
         {text}
@@ -35,9 +46,11 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
 }
 
 /**
- * One order of a driver's clients: its number and status, the client with a phone to call,
- * the order date, how much it holds and the client's notes. The status tells the driver which
- * orders still go out (a cancelled one does not).
+ * One order of a driver's clients: its number and status, the client with the address to
+ * drive to, the order date, how much it holds and the client's notes, then a button that
+ * calls the client. The status tells the driver which orders still go out (a cancelled one
+ * does not). The card opens the order; the call button lies outside that pressable part, so
+ * neither control sits inside the other.
  */
 export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t } = useTranslation();
@@ -50,6 +63,12 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
   const client = order.client;
   const clientName = client ? client.displayName.trim() || '-' : null;
   const phone = client?.phone?.trim() ? client.phone.trim() : null;
+  const address = client
+    ? [client.address, client.city]
+        .map((part) => part?.trim())
+        .filter(Boolean)
+        .join(', ')
+    : '';
   const notes = order.notes?.trim() ? order.notes : null;
   // The primary red is too strong for a large tinted box in the light theme; the dark theme's
   // slate primary needs more of itself to show on the dark card.
@@ -57,101 +76,123 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
   const accent = theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
 
   return (
-    <Pressable
-      onPress={onPress}
-      // Named by everything it shows, its number and client first.
-      accessibilityRole="button"
-      style={({ pressed }) => [
+    <View
+      style={[
         styles.card,
-        {
-          backgroundColor: theme.colors.card,
-          borderColor: theme.colors.divider,
-          opacity: pressed ? 0.85 : 1,
-        },
+        { backgroundColor: theme.colors.card, borderColor: theme.colors.divider },
       ]}
-      testID={`driver-order-card-${id}`}
+      testID={`driver-order-${id}`}
     >
-      <View style={styles.header}>
-        <View style={[styles.badge, { backgroundColor: highlight }]}>
-          <Icon name="receipt-text-outline" size={20} color={accent} />
-        </View>
-        <View style={styles.titleBlock}>
-          <Text
-            variant="titleMedium"
-            style={[styles.title, textStart]}
-            numberOfLines={1}
-            testID={`driver-order-title-${id}`}
-          >
-            {title}
-          </Text>
-          <OrderStatusChip status={order.status} testID={`driver-order-status-${id}`} />
-        </View>
-        <Icon
-          name={rtl ? 'chevron-left' : 'chevron-right'}
-          size={24}
-          color={theme.colors.textMuted}
-        />
-      </View>
-      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
-      {clientName !== null ? (
-        <View
-          style={[styles.clientBox, { backgroundColor: highlight }]}
-          testID={`driver-order-client-${id}`}
-        >
-          <Icon name="account-outline" size={22} color={accent} />
-          <View style={styles.clientText}>
-            <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-              {t('client')}
-            </Text>
-            <Text variant="titleSmall" style={[styles.clientName, textStart]} numberOfLines={1}>
-              {data(clientName)}
-            </Text>
-            {phone ? (
-              <Text
-                variant="bodySmall"
-                style={[{ color: theme.colors.textMuted }, textStart]}
-                numberOfLines={1}
-              >
-                {data(phone)}
-              </Text>
-            ) : null}
+      <Pressable
+        onPress={onPress}
+        // Named by everything it shows, its number and client first.
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.main, { opacity: pressed ? 0.85 : 1 }]}
+        testID={`driver-order-card-${id}`}
+      >
+        <View style={styles.header}>
+          <View style={[styles.badge, { backgroundColor: highlight }]}>
+            <Icon name="receipt-text-outline" size={20} color={accent} />
           </View>
-        </View>
-      ) : null}
-      <Fact
-        icon="calendar-month-outline"
-        text={AppDateFormat.screen(order.order_date, 'day')}
-        testID={`driver-order-date-${id}`}
-      />
-      <Fact
-        icon="basket-outline"
-        text={`${order.totalItemsCount} ${t('items')} • ${distinctProductCount(order)} ${t('products')}`}
-        testID={`driver-order-counts-${id}`}
-      />
-      {notes !== null ? (
-        <View
-          style={[
-            styles.notes,
-            { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') },
-          ]}
-        >
+          <View style={styles.titleBlock}>
+            <Text
+              variant="titleMedium"
+              style={[styles.title, textStart]}
+              numberOfLines={1}
+              testID={`driver-order-title-${id}`}
+            >
+              {title}
+            </Text>
+            <OrderStatusChip status={order.status} testID={`driver-order-status-${id}`} />
+          </View>
           <Icon
-            name="note-text-outline"
-            size={16}
+            name={rtl ? 'chevron-left' : 'chevron-right'}
+            size={24}
             color={theme.colors.textMuted}
           />
-          <Text
-            variant="bodySmall"
-            style={[styles.notesText, { color: theme.colors.onSurfaceVariant }, textStart]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            testID={`driver-order-notes-${id}`}
-          >
-            {data(notes)}
-          </Text>
         </View>
+        <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
+        {clientName !== null ? (
+          <View
+            style={[styles.clientBox, { backgroundColor: highlight }]}
+            testID={`driver-order-client-${id}`}
+          >
+            <Icon name="account-outline" size={22} color={accent} />
+            <View style={styles.clientText}>
+              <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
+                {t('client')}
+              </Text>
+              <Text variant="titleSmall" style={[styles.clientName, textStart]} numberOfLines={1}>
+                {data(clientName)}
+              </Text>
+              {phone ? (
+                <Text
+                  variant="bodySmall"
+                  style={[{ color: theme.colors.textMuted }, textStart]}
+                  numberOfLines={1}
+                >
+                  {data(phone)}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+        ) : null}
+        {address ? (
+          <Fact
+            icon="map-marker-outline"
+            text={data(address)}
+            lines={2}
+            testID={`driver-order-address-${id}`}
+          />
+        ) : null}
+        <Fact
+          icon="calendar-month-outline"
+          text={AppDateFormat.screen(order.order_date, 'day')}
+          testID={`driver-order-date-${id}`}
+        />
+        <Fact
+          icon="basket-outline"
+          text={`${t('n_items', { count: order.totalItemsCount })} • ${t('n_products', { count: distinctProductCount(order) })}`}
+          testID={`driver-order-counts-${id}`}
+        />
+        {notes !== null ? (
+          <View
+            style={[
+              styles.notes,
+              { backgroundColor: theme.colors.surfaceVariant + (theme.dark ? '' : '80') },
+            ]}
+          >
+            <Icon name="note-text-outline" size={16} color={theme.colors.textMuted} />
+            <Text
+              variant="bodySmall"
+              style={[styles.notesText, { color: theme.colors.onSurfaceVariant }, textStart]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID={`driver-order-notes-${id}`}
+            >
+              {data(notes)}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+      {phone ? (
+        <Pressable
+          onPress={() => void callPhone(phone)}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('call_client')}, ${clientName ?? ''}`.replace(/, $/, '')}
+          style={({ pressed }) => [
+            styles.call,
+            { backgroundColor: highlight, opacity: pressed ? 0.8 : 1 },
+          ]}
+          testID={`driver-order-call-${id}`}
+        >
+          <Icon name="phone" size={20} color={accent} />
+          <Text variant="labelLarge" style={[styles.callLabel, { color: accent }]}>
+            {t('call_client')}
+          </Text>
+        </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -164,6 +205,17 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     gap: 10,
   },
+  main: { gap: 10 },
+  call: {
+    minHeight: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  callLabel: { fontWeight: '700' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: {
     width: 36,

@@ -28,9 +28,10 @@ import { DialogHost } from '../ui/dialogs';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import * as snackbar from '../core/snackbar';
+import { phoneLinks } from '../platform/phoneLinks';
 import { DriverOrderCard } from './DriverOrderCard';
 import { DriverOrderController } from './DriverOrderController';
-import { dayBannerText, DriverOrdersScreen } from './DriverOrdersScreen';
+import { dayBannerText, dayCountsText, DriverOrdersScreen } from './DriverOrdersScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -114,7 +115,12 @@ const scrollToEndMinus = (fromEnd: number) =>
     },
   });
 
-const lastBody = () => server.requests.at(-1)!.body;
+/** The list's own requests; the day's delivered count asks for one order of its own. */
+const isCount = (request: { body: Record<string, unknown> }) =>
+  request.body.PER_PAGE === 1 && request.body.STATUS === 'delivered';
+const listRequests = () => server.requests.filter((request) => !isCount(request));
+const listPaths = () => listRequests().map((request) => request.path);
+const lastBody = () => listRequests().at(-1)!.body;
 const cards = () => screen.queryAllByTestId(/^driver-order-card-/);
 /** What the list holds; the list itself draws only what fits the view. */
 const listed = () => registry.find(DriverOrderController).orders.map((order) => order.id);
@@ -231,14 +237,14 @@ describe('the driver orders screen', () => {
     expect(cards()).toHaveLength(10);
 
     await scrollToEndMinus(161);
-    expect(server.paths()).toHaveLength(1);
+    expect(listPaths()).toHaveLength(1);
     await scrollToEndMinus(160);
     await waitFor(() => expect(listed()).toEqual(ids(1, 20)));
     await scrollToEndMinus(100);
     await waitFor(() => expect(listed()).toEqual(ids(1, 25)));
     expect(screen.queryByTestId('driver-orders-loading-more')).toBeNull();
     await scrollToEndMinus(0);
-    expect(server.paths()).toEqual([
+    expect(listPaths()).toEqual([
       'api/mobile/orders/get-orders0',
       'api/mobile/orders/get-orders10',
       'api/mobile/orders/get-orders20',
@@ -260,7 +266,7 @@ describe('the driver orders screen', () => {
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByTestId('driver-orders-loading-more')).toBeNull());
     expect(listed()).toEqual(ids(1, 12));
-    expect(server.paths()).toEqual([
+    expect(listPaths()).toEqual([
       'api/mobile/orders/get-orders0',
       'api/mobile/orders/get-orders10',
     ]);
@@ -280,7 +286,7 @@ describe('the driver orders screen', () => {
     await fireEvent.press(screen.getByTestId('order-filter-choice-last30Days'));
     await fireEvent.changeText(screen.getByTestId('order-filter-search'), 'Khoury');
     await fireEvent.press(screen.getByTestId('order-filter-apply'));
-    await waitFor(() => expect(server.paths()).toHaveLength(2));
+    await waitFor(() => expect(listPaths()).toHaveLength(2));
     expect(lastBody()).toMatchObject({
       STATUS: null,
       DATE_FROM: '2027-02-13',
@@ -288,7 +294,7 @@ describe('the driver orders screen', () => {
       SEARCH: 'Khoury',
     });
     await waitFor(() =>
-      expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: +Khoury/),
+      expect(screen.getByTestId('driver-orders-search-chip')).toHaveTextContent(/Search: \u2068Khoury\u2069/),
     );
     expect(screen.getByTestId('driver-orders-date-chip-text')).toHaveTextContent('Last 30 days');
     expect(screen.getByTestId('driver-orders-banner')).toHaveTextContent(
@@ -435,7 +441,7 @@ describe('the driver orders screen', () => {
     await screen.findByTestId('driver-order-card-1');
     await fireEvent.press(screen.getByTestId('driver-orders-export'));
     expect(await screen.findByTestId('export-success-dialog')).toBeTruthy();
-    expect(screen.getByTestId('export-success-count')).toHaveTextContent('40 Orders');
+    expect(screen.getByTestId('export-success-count')).toHaveTextContent('40 orders');
     const [orders, name, , , columns] = write.mock.calls[0]!;
     expect([orders.length, name]).toEqual([40, 'Karim Haddad']);
     expect((await columns!()).map((product) => product.name)).toEqual(['Flour', 'Sugar']);
@@ -448,6 +454,44 @@ describe('the driver orders screen', () => {
     await show();
     await fireEvent.press(await screen.findByTestId('driver-order-card-8'));
     expect(await screen.findByTestId('order-details-stand-in')).toHaveTextContent('8');
+  });
+});
+
+describe("the day's count", () => {
+  const delivered = (id: number) => orderJson(id, { status: 'delivered' });
+
+  it('counts a list that holds all its orders where it lies, without asking the server again', async () => {
+    await signedInDriver();
+    server.handlers['api/mobile/orders/get-orders0'] = () =>
+      ok({ data: [orderJson(1), delivered(2), orderJson(3, { status: 'cancelled' })], total: 3 });
+    await show();
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-orders-counts')).toHaveTextContent('3 orders · 1 delivered'),
+    );
+    expect(server.requests.filter(isCount)).toEqual([]);
+  });
+
+  it('asks the server for the delivered orders of a list longer than its first page', async () => {
+    await signedInDriver();
+    server.handlers['api/mobile/orders/get-orders0'] = (body) =>
+      isCount({ body }) ? ok({ data: [delivered(1)], total: 7 }) : page(1, 10, 25)(body);
+    await show();
+    await waitFor(() =>
+      expect(screen.getByTestId('driver-orders-counts')).toHaveTextContent('25 orders · 7 delivered'),
+    );
+    expect(server.requests.filter(isCount).map((request) => request.body)).toEqual([
+      { PER_PAGE: 1, STATUS: 'delivered', DATE_FROM: '2027-03-14', DATE_TO: '2027-03-14', SEARCH: null },
+    ]);
+    // The list's own first request came first, and the count did not change the list.
+    expect(isCount(server.requests[0]!)).toBe(false);
+    expect(cards()).toHaveLength(10);
+  });
+
+  it.each([
+    [{ total: 1, delivered: 0 }, '1 order · 0 delivered'],
+    [{ total: 12, delivered: null }, '12 orders'],
+  ])('reads %p as %p', (counts, text) => {
+    expect(dayCountsText(counts)).toBe(text);
   });
 });
 
@@ -479,7 +523,7 @@ describe('the order card', () => {
       {
         client: /Client.*Georges Nassar.*\+96171333444/,
         date: 'Mar 02, 2027',
-        counts: '30 Items • 4 Products',
+        counts: '30 items • 4 products',
         notes: 'Back door',
       },
     ],
@@ -494,14 +538,14 @@ describe('the order card', () => {
       {
         client: /Client.*Lina/,
         date: 'Mar 02, 2027',
-        counts: '15 Items • 2 Products',
+        counts: '15 items • 2 products',
         notes: null,
       },
     ],
     [
       'no client, date, lines or notes',
       { id: 6, notes: '   ' },
-      { client: null, date: '-', counts: '0 Items • 0 Products', notes: null },
+      { client: null, date: '-', counts: '0 items • 0 products', notes: null },
     ],
   ])('for %s', async (_name, json, expected) => {
     const order = Order.fromJson({ status: 'pending', ...json });
@@ -520,5 +564,41 @@ describe('the order card', () => {
     if (expected.notes)
       expect(screen.getByTestId(`driver-order-notes-${id}`)).toHaveTextContent(expected.notes);
     else expect(screen.queryByTestId(`driver-order-notes-${id}`)).toBeNull();
+  });
+
+  it("shows the client's address and calls the client's number from a button of its own", async () => {
+    const canOpen = jest.spyOn(phoneLinks, 'canOpen').mockResolvedValue(true);
+    const open = jest.spyOn(phoneLinks, 'open').mockResolvedValue();
+    const opened = jest.fn();
+    const order = Order.fromJson({
+      id: 7,
+      status: 'on_way',
+      client: { ...client, address: ' 12 Hamra Street ', city: 'Beirut' },
+    });
+    await render(
+      <PaperProvider theme={lightTheme}>
+        <DriverOrderCard order={order} onPress={opened} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('driver-order-address-7')).toHaveTextContent('12 Hamra Street, Beirut');
+    expect(screen.getByTestId('driver-order-call-7')).toHaveAccessibleName('Call the client, Georges Nassar');
+    await fireEvent.press(screen.getByTestId('driver-order-call-7'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+96171333444'));
+    expect(canOpen).toHaveBeenCalledWith('tel:+96171333444');
+    // The call does not open the order; the rest of the card does.
+    expect(opened).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('driver-order-card-7'));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no call without a number, and no address line without an address', async () => {
+    const order = Order.fromJson({ id: 8, status: 'pending', client: { id: 3, type: 3, first_name: 'Lina' } });
+    await render(
+      <PaperProvider theme={lightTheme}>
+        <DriverOrderCard order={order} onPress={() => {}} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('driver-order-call-8')).toBeNull();
+    expect(screen.queryByTestId('driver-order-address-8')).toBeNull();
   });
 });

@@ -27,7 +27,8 @@ import { RouteNames } from '../core/routeNames';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
-import { useDataText } from '../ui/bidi';
+import { useDayCounts, type DayCounts } from './driverDayCounts';
+import { isolate } from '../ui/bidi';
 import { FilterChip, FilterChips } from '../ui/FilterChip';
 import { useTextStart } from '../ui/textStart';
 import { DriverOrderCard } from './DriverOrderCard';
@@ -69,6 +70,12 @@ export function dayBannerText(startDate: Date, endDate: Date): string {
     return `${tr('showing_orders_for')}: ${AppDateFormat.screen(startDate, 'day')}`;
   }
   return `${tr('showing_orders_from')}: ${AppDateFormat.screen(startDate, 'day')} - ${AppDateFormat.screen(endDate, 'day')}`;
+}
+
+/** The day's count: how many orders, and how many of them are delivered once that is known. */
+export function dayCountsText(counts: DayCounts): string {
+  const total = tr('n_orders', { count: counts.total });
+  return counts.delivered === null ? total : `${total} · ${tr('n_delivered', { count: counts.delivered })}`;
 }
 
 /** The date chip: a named range where one matches, else both days. */
@@ -157,9 +164,9 @@ export function DriverOrdersScreen() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
-  const data = useDataText();
   registerDriverOrderController();
   const controller = useController(DriverOrderController);
+  const counts = useDayCounts(controller);
   // The permissions may change while the screen is open (the office edits them).
   useController(UserController);
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
@@ -362,13 +369,24 @@ export function DriverOrdersScreen() {
             ]}
           >
             <Icon name="calendar-today" size={20} color={accent} />
-            <Text
-              variant="titleSmall"
-              style={[styles.bannerText, { color: accent }, textStart]}
-              testID="driver-orders-banner"
-            >
-              {dayBannerText(controller.startDate, controller.endDate)}
-            </Text>
+            <View style={styles.bannerTexts}>
+              <Text
+                variant="titleSmall"
+                style={[styles.bannerText, { color: accent }, textStart]}
+                testID="driver-orders-banner"
+              >
+                {dayBannerText(controller.startDate, controller.endDate)}
+              </Text>
+              {counts ? (
+                <Text
+                  variant="bodyMedium"
+                  style={[{ color: theme.colors.onSurface }, textStart]}
+                  testID="driver-orders-counts"
+                >
+                  {dayCountsText(counts)}
+                </Text>
+              ) : null}
+            </View>
           </View>
 
           <FilterChips>
@@ -380,7 +398,7 @@ export function DriverOrdersScreen() {
             {controller.filter ? (
               <FilterChip
                 icon="magnify"
-                text={`${t('search')}: ${data(controller.filter)}`}
+                text={t('search_chip', { text: isolate(controller.filter) })}
                 onClose={() => void removeSearch()}
                 testID="driver-orders-search-chip"
               />
@@ -429,7 +447,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  bannerText: { flex: 1, fontWeight: '700' },
+  bannerTexts: { flex: 1, gap: 2 },
+  bannerText: { fontWeight: '700' },
   spinner: { marginTop: 80 },
   listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
   footer: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },

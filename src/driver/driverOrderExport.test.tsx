@@ -84,7 +84,7 @@ describe('the driver export', () => {
       void runDriverOrderExport(controller, catalogue).then((value) => (result = value));
     });
     expect(await screen.findByTestId('export-success-dialog')).toBeTruthy();
-    expect(screen.getByTestId('export-success-count').props.children).toBe('25 Orders');
+    expect(screen.getByTestId('export-success-count').props.children).toBe('25 orders');
     expect(LoadingScreen.isVisible).toBe(false);
     const [exported, name, start, end, products] = exportSpy.mock.calls[0];
     expect([exported.length, name, start, end, products]).toEqual([25, 'Sami Ben Ali', controller.startDate, controller.endDate, catalogue]);

@@ -67,7 +67,7 @@ function ExportSuccessDialog({ count, close }: { count: number; close: (choice?:
           {t('export_successful')}
         </Text>
         <Text variant="titleMedium" testID="export-success-count">
-          {`${count} ${t('orders')}`}
+          {t('n_orders', { count })}
         </Text>
         <View style={[styles.info, { backgroundColor: theme.colors.success + (theme.dark ? '33' : '1A') }]}>
           <Icon name="information-outline" size={18} color={theme.colors.success} />

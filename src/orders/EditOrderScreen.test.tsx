@@ -142,11 +142,29 @@ describe('quantity steps of five', () => {
     await openEditor();
     await fireEvent.press(screen.getByTestId('edit-line-1-minus'));
     expect(errors).toEqual(['This is the smallest quantity; remove the line instead.']);
-    expect(quantity(1)).toHaveTextContent('5');
+    expect(quantity(1)).toHaveDisplayValue('5');
     await fireEvent.press(screen.getByTestId('edit-line-1-plus'));
-    expect(quantity(1)).toHaveTextContent('10');
+    expect(quantity(1)).toHaveDisplayValue('10');
     await fireEvent.press(screen.getByTestId('edit-line-2-minus'));
-    expect(quantity(2)).toHaveTextContent('2');
+    expect(quantity(2)).toHaveDisplayValue('2');
+  });
+
+  it('takes a typed quantity for the line it was typed in, and sends it', async () => {
+    server.handlers[UPDATE] = () => ok(null);
+    await openEditor();
+    await fireEvent.changeText(quantity(2), '144');
+    expect(quantity(2)).toHaveDisplayValue('144');
+    // Minus still steps from whatever was typed.
+    await fireEvent.press(screen.getByTestId('edit-line-2-minus'));
+    expect(quantity(2)).toHaveDisplayValue('139');
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await waitFor(() => expect(takeOrderSaved(9)).toBe(true));
+    expect(server.requests.find((request) => request.path === UPDATE)?.body).toMatchObject({
+      order_items: [
+        { product_id: 1, quantity: 5 },
+        { product_id: 2, quantity: 139 },
+      ],
+    });
   });
 });
 
@@ -188,7 +206,7 @@ describe('adding products', () => {
     expect(screen.queryByTestId('add-product-added-3')).toBeNull();
     await fireEvent.press(screen.getByTestId('add-product-3'));
     expect(screen.queryByTestId('add-product-dialog')).toBeNull();
-    expect(quantity(3)).toHaveTextContent('5');
+    expect(quantity(3)).toHaveDisplayValue('5');
   });
 
   it('adds five to a product already in the order; a product without id is always new', () => {
@@ -232,7 +250,7 @@ describe('saving', () => {
     await fireEvent.press(screen.getByTestId('edit-order-save-check'));
     await act(async () => {});
     expect(screen.getByTestId('edit-order-screen')).toBeTruthy();
-    expect(quantity(1)).toHaveTextContent('10');
+    expect(quantity(1)).toHaveDisplayValue('10');
     expect(takeOrderSaved(9)).toBe(false);
   });
 
@@ -260,7 +278,7 @@ describe('opened by its address alone', () => {
     await openEditor(orderJson({ id: 4 }));
     await waitFor(() => expect(screen.getByTestId('edit-order-id')).toHaveTextContent('N°9'));
     expect(server.paths()).toContain('api/mobile/orders/get-order/9');
-    expect(quantity(2)).toHaveTextContent('7');
+    expect(quantity(2)).toHaveDisplayValue('7');
   });
 
   it('goes back for an order whose date has passed', async () => {
@@ -282,5 +300,43 @@ describe('the order date', () => {
       initial: later,
     });
     expect(orderDateChoices(new Date(2026, 11, 1), now).initial).toEqual(new Date(2026, 11, 20));
+  });
+});
+
+describe('leaving', () => {
+  const back = () => act(async () => Nav.back());
+
+  it('goes back at once while nothing changed', async () => {
+    await openEditor();
+    await back();
+    expect(screen.getByTestId('details')).toBeTruthy();
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
+  });
+
+  it('asks with changes: "no" stays with them, "yes" leaves without them', async () => {
+    await openEditor();
+    await fireEvent.changeText(quantity(1), '60');
+    await back();
+    expect(screen.getByTestId('discard-changes-dialog')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog-cancel'));
+    expect(quantity(1)).toHaveDisplayValue('60');
+    await back();
+    await fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(screen.getByTestId('details')).toBeTruthy());
+    expect(OrderController.ensure().orderDetail?.order_items?.[0]?.quantity).toBe(5);
+  });
+
+  it('counts a change undone as no change, and closes after a save without asking', async () => {
+    server.handlers[UPDATE] = () => ok(null);
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-line-1-plus'));
+    await fireEvent.press(screen.getByTestId('edit-line-1-minus'));
+    await back();
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
+    await act(async () => Nav.toNamed('/edit-order', 9));
+    await fireEvent.changeText(screen.getByTestId('edit-order-notes'), 'Front door');
+    await fireEvent.press(screen.getByTestId('edit-order-save'));
+    await waitFor(() => expect(screen.getByTestId('details')).toBeTruthy());
+    expect(screen.queryByTestId('discard-changes-dialog')).toBeNull();
   });
 });

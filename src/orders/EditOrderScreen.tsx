@@ -3,7 +3,7 @@ import { OrderDatePicker } from '../cart/lazyOrderDatePicker';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, Tooltip, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { PermissionNames } from '../account/PermissionNames';
 import { UserController } from '../account/UserController';
@@ -19,13 +19,14 @@ import { useWatch } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
 import { TextFieldBox } from '../ui/CustomTextField';
-import { askQuestion, showDialog, useDialogTitleId } from '../ui/dialogs';
+import { askQuestion, askToDiscardChanges, showDialog, useDialogTitleId } from '../ui/dialogs';
 import { readableTone, TINTED_ICON_CONTRAST } from '../core/contrast';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { showErrorSnackBar, showTitledSnackBar } from '../core/snackbar';
 import { useDataText } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
+import { QuantityStepper } from '../ui/QuantityStepper';
 import type { Order } from './Order';
 import type { OrderLineRequest } from './OrderController';
 import { OrderController } from './OrderController';
@@ -106,92 +107,10 @@ function accentOf(theme: AppTheme): string {
   return theme.dark ? theme.colors.onPrimaryContainer : theme.colors.primary;
 }
 
-function EditQtyButton({
-  icon,
-  onPress,
-  color,
-  filled,
-  label,
-  dark,
-  testID,
-}: {
-  icon: 'minus' | 'plus';
-  onPress: () => void;
-  color: string;
-  filled: boolean;
-  label: string;
-  dark: boolean;
-  testID: string;
-}) {
-  const background = filled ? (dark ? 'rgba(255,255,255,0.16)' : color) : 'transparent';
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
-      testID={testID}
-    >
-      <View style={[styles.qtyButton, { backgroundColor: background }]}>
-        <Icon name={icon} size={18} color={filled ? '#FFFFFF' : color} />
-      </View>
-    </Pressable>
-  );
-}
-
-function EditQtyCluster({
-  quantity,
-  primary,
-  dark,
-  onMinus,
-  onPlus,
-  testID,
-}: {
-  quantity: number;
-  primary: string;
-  dark: boolean;
-  onMinus: () => void;
-  onPlus: () => void;
-  testID: string;
-}) {
-  const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
-  return (
-    <View
-      style={[
-        styles.qty,
-        { borderColor: theme.colors.divider, backgroundColor: theme.colors.background },
-      ]}
-    >
-      <EditQtyButton
-        icon="minus"
-        onPress={onMinus}
-        color={primary}
-        filled={false}
-        dark={dark}
-        label={t('decrease_quantity')}
-        testID={`${testID}-minus`}
-      />
-      <Text style={styles.qtyText} testID={`${testID}-quantity`}>
-        {quantity}
-      </Text>
-      <EditQtyButton
-        icon="plus"
-        onPress={onPlus}
-        color={primary}
-        filled
-        dark={dark}
-        label={t('increase_quantity')}
-        testID={`${testID}-plus`}
-      />
-    </View>
-  );
-}
-
-
 interface EditLineActions {
   minus(line: OrderItem): void;
   plus(line: OrderItem): void;
+  set(line: OrderItem, quantity: number): void;
   remove(line: OrderItem): void;
 }
 
@@ -247,13 +166,15 @@ const EditLine = React.memo(function EditLine({
           </Text>
         ) : null}
         <View style={styles.lineActions}>
-          <EditQtyCluster
+          <QuantityStepper
             quantity={line.quantity ?? 0}
-            primary={accentOf(theme)}
-            dark={theme.dark}
             onMinus={() => actions.minus(line)}
             onPlus={() => actions.plus(line)}
-            testID={`edit-line-${key}`}
+            onTyped={(quantity) => actions.set(line, quantity)}
+            subject={product?.name}
+            minusTestID={`edit-line-${key}-minus`}
+            plusTestID={`edit-line-${key}-plus`}
+            quantityTestID={`edit-line-${key}-quantity`}
           />
           <Pressable
             onPress={() => actions.remove(line)}
@@ -416,10 +337,20 @@ function AddProductDialog({
 }
 
 /** The working copy of an order and what the user changes in it. */
-interface Draft {
+export interface Draft {
   orderDate: Date;
   notes: string;
   items: OrderItem[];
+}
+
+/** Whether the working copy differs from the order it was made from. */
+export function draftChanged(draft: Draft, start: Draft): boolean {
+  if (draft.orderDate.getTime() !== start.orderDate.getTime() || draft.notes !== start.notes) return true;
+  if (draft.items.length !== start.items.length) return true;
+  return draft.items.some((item, index) => {
+    const was = start.items[index]!;
+    return item.product?.id !== was.product?.id || item.quantity !== was.quantity;
+  });
 }
 
 function draftOf(order: Order): Draft {
@@ -434,8 +365,8 @@ function draftOf(order: Order): Draft {
  * Changes an order whose date has not passed: the quantities of its lines in steps of five,
  * which products it holds, its order date and its notes, all sent in one update. The screen
  * gets the order's id through its route and reads the order from the order controller (loading
- * it when the controller holds another), so it also opens after a page reload. Leaving without
- * saving discards the changes.
+ * it when the controller holds another), so it also opens after a page reload. Leaving with
+ * changes not saved asks first.
  */
 export function EditOrderScreen() {
   const { t, i18n } = useTranslation();
@@ -449,6 +380,26 @@ export function EditOrderScreen() {
   const [draft, setDraft] = useState<Draft | null>(() => {
     const held = controller.orderDetail;
     return held && orderId !== null && held.id === orderId ? draftOf(held) : null;
+  });
+  // The copy as it was made, to tell whether leaving would lose anything.
+  const [start, setStart] = useState<Draft | null>(draft);
+  // Set once a save went through: the screen then closes without asking.
+  const [saved, setSaved] = useState(false);
+  const navigation = useNavigation();
+  const dirty = !saved && draft !== null && start !== null && draftChanged(draft, start);
+
+  // Leaving with changes asks first, as the profile does: the back arrow, the phone's back
+  // button and the browser's back alike. A stack reset (a sign-out, the trip through the
+  // splash) passes at once.
+  usePreventRemove(dirty, ({ data }) => {
+    const type = data.action.type;
+    if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') {
+      navigation.dispatch(data.action);
+      return;
+    }
+    void askToDiscardChanges().then((leave) => {
+      if (leave) navigation.dispatch(data.action);
+    });
   });
   // An address naming no order has nothing to load.
   const [loadFailed, setLoadFailed] = useState(orderId === null);
@@ -493,7 +444,9 @@ export function EditOrderScreen() {
         showErrorSnackBar(refusalMessage(held, refusal, 'edit'));
         return;
       }
-      setDraft(draftOf(held));
+      const copy = draftOf(held);
+      setDraft(copy);
+      setStart(copy);
     })();
     return () => {
       live = false;
@@ -523,6 +476,12 @@ export function EditOrderScreen() {
       items: d.items.map((item) =>
         item === line ? withQuantity(item, stepUp(item.quantity)) : item,
       ),
+    }));
+
+  const set = (line: OrderItem, quantity: number) =>
+    change((d) => ({
+      ...d,
+      items: d.items.map((item) => (item === line ? withQuantity(item, quantity) : item)),
     }));
 
   const remove = async (line: OrderItem) => {
@@ -565,9 +524,9 @@ export function EditOrderScreen() {
     if (saving.current) return;
     saving.current = true;
     LoadingScreen.show(tr('updating_order'));
-    let saved = false;
+    let accepted = false;
     try {
-      saved = await controller.updateOrder(
+      accepted = await controller.updateOrder(
         draft.notes === '' ? null : draft.notes,
         draft.orderDate,
         orderId,
@@ -576,24 +535,33 @@ export function EditOrderScreen() {
     } finally {
       LoadingScreen.hide();
       // After an accepted save the screen closes; until then no second save starts.
-      if (!saved) saving.current = false;
+      if (!accepted) saving.current = false;
     }
-    if (!saved) return;
+    if (!accepted) return;
     reportOrderSaved(orderId);
-    requestAnimationFrame(() => {
-      if (mounted.current) Nav.back();
-    });
+    setSaved(true);
   };
 
+  // After an accepted save, and once the screen no longer guards its changes, it closes on the
+  // next frame.
+  useEffect(() => {
+    if (!saved) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) Nav.back();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [saved]);
+
   // The rows keep one set of actions, which always runs this render's own.
-  const latest = useRef({ minus, plus, remove });
+  const latest = useRef({ minus, plus, set, remove });
   useLayoutEffect(() => {
-    latest.current = { minus, plus, remove };
+    latest.current = { minus, plus, set, remove };
   });
   const lineActions = useMemo<EditLineActions>(
     () => ({
       minus: (line) => latest.current.minus(line),
       plus: (line) => latest.current.plus(line),
+      set: (line, quantity) => latest.current.set(line, quantity),
       remove: (line) => void latest.current.remove(line),
     }),
     [],
@@ -808,22 +776,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 6,
   },
-  qty: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-  },
   // What a finger aims at is 48 across; the tile drawn in it stays as it was.
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  qtyButton: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qtyText: { minWidth: 36, textAlign: 'center', fontWeight: '800', fontSize: 16 },
   delete: {
     width: 38,
     height: 38,

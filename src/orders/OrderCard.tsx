@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
+import { formatNumber } from '../core/localization';
 import { useTranslation } from 'react-i18next';
 import { haptics } from '../platform/haptics';
 import { AppDateFormat } from '../core/AppDateFormat';
@@ -149,7 +150,7 @@ export function OrderCard({
             style={[{ color: theme.colors.textMuted }, textStart]}
             testID={`order-card-items-${id ?? 'none'}`}
           >
-            {`${t('total_items')}: ${order.totalItemsCount}`}
+            {`${t('total_items')}: ${formatNumber(order.totalItemsCount)}`}
           </Text>
           <OrderStatusChip status={order.status} testID={`order-status-${id ?? 'none'}`} />
         </View>

@@ -17,25 +17,11 @@ import { StoreKeys } from '../storage/storeKeys';
 import { Order } from './Order';
 import { OrderDatePreset, daysBefore, startOfDay } from './OrderDatePreset';
 import { findPlacedOrder, type PlacedCheck } from './placedOrderCheck';
+import type { CreateOrderRequest, OrderLineRequest } from './orderRequests';
 import { keptRangeOf, rangeOf, sameRange, type KeptRange } from './keptRange';
 import type { OrderStatus } from './OrderStatus';
 
-/**
- * One line of a new or changed order, as the server takes it. An edited order may hold a line
- * whose product or quantity the server never sent; it goes back as null for the server to judge.
- */
-export interface OrderLineRequest {
-  product_id: number | null;
-  quantity: number | null;
-}
-
-/** The body of a create-order request, kept as sent so it can be sent again unchanged. */
-export interface CreateOrderRequest {
-  order_date: string | null;
-  notes: string | null;
-  send_by_email: boolean;
-  order_items: OrderLineRequest[];
-}
+export type { CreateOrderRequest, OrderLineRequest } from './orderRequests';
 
 /** What became of a create-order request, and the order the server answered with. */
 export interface OrderPlacement {

@@ -12,7 +12,7 @@ import { showOrderDialog } from '../cart/orderDialogStore';
 import { ProductThumbnail } from '../catalogue/ProductThumbnail';
 import { withOverlay } from '../driver/withOverlay';
 import { AppDateFormat } from '../core/AppDateFormat';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { log } from '../core/log';
 import { Nav, routeArgument } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -111,7 +111,8 @@ function Fact({
       >
         {caption}
       </Text>
-      <Text variant="labelLarge" numberOfLines={2} style={styles.factValue} testID={testID}>
+      {/* A date takes three lines at twice the text size in a third of the width. */}
+      <Text variant="labelLarge" numberOfLines={3} style={styles.factValue} testID={testID}>
         {value}
       </Text>
     </View>
@@ -156,7 +157,7 @@ function HeaderCard({ order }: { order: Order }) {
         <Fact
           icon="package-variant-closed"
           caption={t('total_items')}
-          value={String(order.totalItemsCount)}
+          value={formatNumber(order.totalItemsCount)}
           testID="order-details-total"
         />
       </View>

@@ -209,7 +209,7 @@ describe('the filter chips', () => {
     await fireEvent.press(screen.getByTestId('order-filter-choice-2026'));
     await fireEvent.press(screen.getByTestId('order-filter-apply'));
     await waitFor(() =>
-      expect(screen.getByTestId('orders-search-chip')).toHaveTextContent(/Search: back door$/),
+      expect(screen.getByTestId('orders-search-chip')).toHaveTextContent(/Search: \u2068back door\u2069$/),
     );
     expect(screen.getByTestId('orders-date-chip')).toHaveTextContent(/2026$/);
     expect(server.requests.at(-1)?.body).toMatchObject({

@@ -25,7 +25,7 @@ import type { AppTheme } from '../core/themes';
 import { useWatch } from '../core/useController';
 import { AppBar, AppBarAction } from '../ui/AppBar';
 import { CustomButton } from '../ui/CustomButton';
-import { useDataText } from '../ui/bidi';
+import { isolate } from '../ui/bidi';
 import { useTextStart } from '../ui/textStart';
 import { useDirection } from '../ui/useDirection';
 import type { Order } from './Order';
@@ -207,7 +207,7 @@ function FilterEntryBar({ onPress }: { onPress: () => void }) {
 }
 
 function FilterChips({ controller }: { controller: OrderController }) {
-  const dataText = useDataText();
+  const { t } = useTranslation();
   const hasDate = controller.startDate !== null || controller.endDate !== null;
   const search = controller.filter ?? '';
   if (!hasDate && search === '') return null;
@@ -221,7 +221,7 @@ function FilterChips({ controller }: { controller: OrderController }) {
         />
       ) : null}
       {search !== '' ? (
-        <FilterChip icon="magnify" text={`Search: ${dataText(search)}`} testID="orders-search-chip" />
+        <FilterChip icon="magnify" text={t('search_chip', { text: isolate(search) })} testID="orders-search-chip" />
       ) : null}
     </ChipRow>
   );

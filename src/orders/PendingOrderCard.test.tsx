@@ -67,7 +67,7 @@ describe('the waiting order card', () => {
     expect(screen.getByTestId('pending-order-status').props.children).toBe(
       'Sent once, automatically, when you are back online',
     );
-    expect(screen.getByText('Total items: 15 · Order date: Mar 14, 2030')).toBeTruthy();
+    expect(screen.getByText('Total items: 15 · Delivery date: Mar 14, 2030')).toBeTruthy();
   });
 
   it('opens to show its lines, and withdraws an order that never left after asking', async () => {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { CartController, type PendingSubmission } from '../cart/CartController';
 import { AppDateFormat } from '../core/AppDateFormat';
 import { DateUtility } from '../records/DateUtility';
-import { tr } from '../core/localization';
+import { formatNumber, tr } from '../core/localization';
 import { registry } from '../core/registry';
 import type { AppTheme } from '../core/themes';
 import { useController } from '../core/useController';
@@ -187,7 +187,7 @@ function WaitingOrder() {
           {statusText(pending)}
         </Text>
         <Text variant="bodySmall" style={[{ color: theme.colors.textMuted }, textStart]}>
-          {`${t('total_items')}: ${totalQuantity(pending)} · ${t('order_date')}: ${AppDateFormat.screen(
+          {`${t('total_items')}: ${formatNumber(totalQuantity(pending))} · ${t('order_date')}: ${AppDateFormat.screen(
             deliveryDay(pending.request.order_date),
             'day',
           )}`}

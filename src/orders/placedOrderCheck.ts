@@ -1,6 +1,6 @@
 import { DateUtility } from '../records/DateUtility';
 import { isJsonObject, type JsonObject } from '../records/JsonRead';
-import type { CreateOrderRequest, OrderLineRequest } from './OrderController';
+import type { CreateOrderRequest, OrderLineRequest } from './orderRequests';
 
 /**
  * What a look at the client's orders says of a request that may have been placed:

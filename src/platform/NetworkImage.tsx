@@ -53,6 +53,11 @@ export function NetworkImage({
       onLoad={onLoad}
       onError={fail}
       testID={testID}
+      // The browser's lazy loading (expo-image's default there) never decodes a picture below
+      // the fold, although it is already fetched into an object URL: its load is never
+      // reported and its placeholder spinner would turn unseen for good. The fetch is done;
+      // drawing it at once costs nothing more.
+      loading="eager"
       // Decoration unless named: an empty alternative text on the web.
       accessibilityLabel={accessibilityLabel ?? ''}
       accessible={!!accessibilityLabel}

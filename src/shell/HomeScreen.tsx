@@ -414,7 +414,11 @@ export function HomeScreen(props: HomeScreenProps) {
               style={styles.bellButton}
               testID="home-bell"
             />
-            <CountBadge label={badgeLabel(users.notificationCount)} testID="bell-badge" />
+            <CountBadge
+              label={badgeLabel(users.notificationCount)}
+              style={styles.bellBadge}
+              testID="bell-badge"
+            />
           </View>
         }
       />
@@ -432,6 +436,9 @@ const styles = StyleSheet.create({
   bell: { borderRadius: 24 },
   // The toolkit's icon button is 40 across; a finger needs 48.
   bellButton: { width: 48, height: 48, margin: 0 },
+  // On the bell glyph's top end corner, inside the tile: the tile ends at the screen's edge,
+  // and a badge past it would widen the page.
+  bellBadge: { top: 3, end: 3 },
   welcome: {
     borderRadius: 24,
     padding: 20,

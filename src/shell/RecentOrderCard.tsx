@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
+import { formatNumber } from '../core/localization';
 import { useTranslation } from 'react-i18next';
 import { OrderController } from '../orders/OrderController';
 import { OrderStatusChip } from '../orders/OrderStatusChip';
@@ -157,7 +158,7 @@ export function RecentOrderCard() {
       <View style={[styles.facts, { borderTopColor: theme.colors.divider }]}>
         <Fact icon="calendar-plus" label={t('created_at')} value={AppDateFormat.screen(order.created_at, 'dayMonth')} />
         <Fact icon="truck-delivery-outline" label={t('order_date')} value={AppDateFormat.screen(order.order_date, 'dayMonth')} />
-        <Fact icon="package-variant-closed" label={t('total_items')} value={String(order.totalItemsCount)} />
+        <Fact icon="package-variant-closed" label={t('total_items')} value={formatNumber(order.totalItemsCount)} />
       </View>
       {orders.homeRecentKeptAsOf ? (
         <KeptAsOf savedAt={orders.homeRecentKeptAsOf} testID="recent-order-as-of" />

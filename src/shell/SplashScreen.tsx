@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
@@ -6,16 +6,19 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthController } from '../account/AuthController';
 import { AppConfig } from '../config';
+import { firstPaint } from '../platform/firstPaint';
 import { LinearGradient } from '../platform/LinearGradient';
 import { StatusBar } from '../platform/StatusBar';
 import { showErrorSnackBar } from '../core/snackbar';
 import { tr } from '../core/localization';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
+import { SPLASH_LAYOUT } from './splashLayout';
 import { runSplashFlow, SPLASH_FIRST_STATUS, SPLASH_STEPS, toLoginAfterSessionEnd, type SplashStatus } from './splashFlow';
 import type { AppTheme } from '../core/themes';
 import { preloadRouteScreens, RouteNames } from '../core/routeNames';
 import { buttonTarget } from '../ui/touchTarget';
+import { useDirection } from '../ui/useDirection';
 
 const logo = require('../../assets/image/logo_red.png');
 
@@ -26,14 +29,19 @@ const logo = require('../../assets/image/logo_red.png');
 export function SplashScreen() {
   const theme = useTheme<AppTheme>();
   const { t } = useTranslation();
+  const rtl = useDirection() === 'rtl';
   const [logoFailed, setLogoFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   // The flow's first status is drawn with the first frame rather than one render later.
   const [current, setCurrent] = useState<SplashStatus>(() => ({ text: tr(SPLASH_FIRST_STATUS), step: 0 }));
   const shownText = useRef(current.text);
-  const [entrance] = useState(() => new Animated.Value(0));
-  const [pulse] = useState(() => new Animated.Value(0));
+  // The web page drew the logo tile before any script ran (index.html): the splash then starts
+  // with its entrance done, the tile where the page drew it, so nothing jumps or fades twice.
+  const [preDrawn] = useState(() => firstPaint.shown());
+  const [entrance] = useState(() => new Animated.Value(preDrawn ? 1 : 0));
+  // A pre-drawn tile is at its plain size: the swell starts from there rather than smaller.
+  const [pulse] = useState(() => new Animated.Value(preDrawn ? 0.5 : 0));
   const [statusFade] = useState(() => new Animated.Value(1));
   const mounted = useRef(true);
 
@@ -81,7 +89,7 @@ export function SplashScreen() {
     }
     const animation = Animated.timing(entrance, {
       toValue: 1,
-      duration: 1100,
+      duration: preDrawn ? 0 : 1100,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
     });
@@ -99,7 +107,12 @@ export function SplashScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(preload);
     };
-  }, [entrance, run]);
+  }, [entrance, run, preDrawn]);
+
+  // The page's own picture gives way in the very frame that draws the splash in its place.
+  useLayoutEffect(() => {
+    if (preDrawn) firstPaint.remove();
+  }, [preDrawn]);
 
   useEffect(() => {
     if (!loading) {
@@ -134,7 +147,7 @@ export function SplashScreen() {
       <SafeAreaView style={styles.fill}>
         <View style={styles.center}>
           <Animated.View style={{ opacity: entrance, transform: [{ scale: grow }] }}>
-            <Animated.View style={[styles.tile, { transform: [{ scale: swell }] }]}>
+            <Animated.View style={[styles.tile, { transform: [{ scale: swell }] }]} testID="splash-logo-tile">
               {logoFailed ? (
                 <Icon name="silverware-fork-knife" size={72} color={theme.colors.primary} />
               ) : (
@@ -166,7 +179,8 @@ export function SplashScreen() {
             </Animated.Text>
           </View>
           {loading ? (
-            <View style={styles.progressBox}>
+            // The toolkit's bar fills from the left; in Arabic it fills from the reading start.
+            <View style={[styles.progressBox, rtl && styles.mirrored]} testID="splash-progress">
               <ProgressBar
                 progress={current.step / SPLASH_STEPS}
                 accessibilityLabel={current.text}
@@ -193,31 +207,42 @@ export function SplashScreen() {
   );
 }
 
+const L = SPLASH_LAYOUT;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: L.sidePadding },
   tile: {
-    width: 132,
-    height: 132,
-    borderRadius: 32,
+    width: L.tileSize,
+    height: L.tileSize,
+    borderRadius: L.tileRadius,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 28,
+    marginBottom: L.tileGap,
     shadowColor: '#000000',
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
   },
-  logo: { width: 92, height: 92 },
-  title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center', marginBottom: 36 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16, minHeight: 22 },
-  statusText: { color: '#FFFFFF', fontSize: 15 },
-  progressBox: { width: 220, height: 4 },
-  progress: { width: 220, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
+  logo: { width: L.logoSize, height: L.logoSize },
+  // The title, status line and version line have fixed line heights: the web page's first
+  // paint (index.html) places the logo tile by them, before any script has run.
+  title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center', marginBottom: L.titleGap, lineHeight: L.titleLine },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: L.statusGap, minHeight: L.statusLine },
+  statusText: { color: '#FFFFFF', fontSize: 15, lineHeight: L.statusLine },
+  progressBox: { width: 220, height: L.progressHeight },
+  progress: { width: 220, height: L.progressHeight, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   progressFill: { borderRadius: 2 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
   outlined: { borderColor: '#FFFFFF' },
-  version: { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center', marginBottom: 16 },
+  version: {
+    color: 'rgba(255, 255, 255, 0.8)',
+    textAlign: 'center',
+    marginBottom: L.versionGap,
+    fontSize: 14,
+    lineHeight: L.versionLine,
+  },
 });

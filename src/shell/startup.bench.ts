@@ -3,7 +3,8 @@
  * served by the reference server and the time from the page's first byte is taken to the
  * splash screen's first status line and to the login button. Goals: the status line within
  * 300 ms of the first byte; the login button within the splash's designed pauses (1,100 ms
- * for a fresh install) + 400 ms.
+ * for a fresh install) + 400 ms; at four times slowdown, the page's first paint (its own
+ * splash, drawn by index.html before any script) within 300 ms of navigation.
  *
  * Beside the two figures it prints the trace of the start, step by step: the bundle's
  * download (bytes sent and unpacked), the evaluation of the modules before the entry point
@@ -26,6 +27,8 @@ const RUNS = Number(process.env.STARTUP_RUNS) > 0 ? Number(process.env.STARTUP_R
 /** A mid-range phone: Chromium's processor slowed four times. */
 const SLOW_CPU = 4;
 const SLOW_LOGIN_GOAL_MS = 2500;
+/** Navigation to the page's first paint (index.html's own splash, before any script) at 4 × CPU. */
+const SLOW_FIRST_PAINT_GOAL_MS = 300;
 const SLOW_TASK_GOAL_MS = 300;
 /** The app's own marks, in the order the start makes them. */
 const STEPS = [
@@ -59,6 +62,9 @@ const WATCH_SCRIPT = `
 
 interface StartFigures {
   firstByte: number;
+  /** The browser's first paint and first contentful paint, ms after navigation started. */
+  firstPaint: number;
+  firstContentfulPaint: number;
   bundle: { name: string; start: number; end: number; transfer: number; decoded: number }[];
   marks: Record<string, number>;
   splashLine: number;
@@ -115,8 +121,12 @@ async function freshStart(bench: WebBench, cpu = 1): Promise<StartFigures> {
           __startup: { splashLine: number; loginButton: number; longTasks: { start: number; duration: number }[] };
         }
       ).__startup;
+      const paint = (name: string) =>
+        performance.getEntriesByType('paint').find((entry) => entry.name === name)?.startTime ?? NaN;
       return {
         firstByte: nav.responseStart,
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
         bundle,
         marks,
         splashLine: seen.splashLine,
@@ -173,6 +183,10 @@ async function main(): Promise<void> {
     printSteps(runs, '  ');
     console.log(`  script time in the page until the status line  ${median(runs.map((run) => run.scriptMs)).toFixed(0)} ms`);
     console.log(
+      `  first paint               ${median(runs.map((run) => run.firstPaint)).toFixed(0)} ms after navigation` +
+        ` (first contentful paint ${median(runs.map((run) => run.firstContentfulPaint)).toFixed(0)} ms)`,
+    );
+    console.log(
       `  first splash status line  ${splash.toFixed(0)} ms   goal <= ${SPLASH_LINE_GOAL_MS} ms ${splashOk ? 'met' : 'MISSED'}` +
         `   (all: ${runs.map((run) => (run.splashLine - run.firstByte).toFixed(0)).join(', ')})`,
     );
@@ -184,10 +198,16 @@ async function main(): Promise<void> {
     const slowRuns: StartFigures[] = [];
     for (let run = 0; run < RUNS; run++) slowRuns.push(await freshStart(bench, SLOW_CPU));
     const slowLogin = median(slowRuns.map((run) => run.loginButton - run.firstByte));
+    const slowPaint = median(slowRuns.map((run) => run.firstPaint));
+    const slowPaintOk = slowPaint <= SLOW_FIRST_PAINT_GOAL_MS;
     const longest = slowRuns.map((run) => Math.max(0, ...run.longTasks.map((task) => task.duration)));
     const slowLoginOk = slowLogin <= SLOW_LOGIN_GOAL_MS;
     const slowTaskOk = median(longest) <= SLOW_TASK_GOAL_MS;
     console.log(`  at ${SLOW_CPU} x CPU slowdown (median of ${RUNS} starts)`);
+    console.log(
+      `    first paint             ${slowPaint.toFixed(0)} ms after navigation   goal <= ${SLOW_FIRST_PAINT_GOAL_MS} ms ${slowPaintOk ? 'met' : 'MISSED'}` +
+        `   (all: ${slowRuns.map((run) => run.firstPaint.toFixed(0)).join(', ')}; first contentful paint ${median(slowRuns.map((run) => run.firstContentfulPaint)).toFixed(0)} ms)`,
+    );
     console.log(
       `    login button            ${slowLogin.toFixed(0)} ms   goal <= ${SLOW_LOGIN_GOAL_MS} ms ${slowLoginOk ? 'met' : 'MISSED'}` +
         `   (all: ${slowRuns.map((run) => (run.loginButton - run.firstByte).toFixed(0)).join(', ')})`,
@@ -201,7 +221,7 @@ async function main(): Promise<void> {
     console.log(
       `    tasks over 50 ms in one start, ms after the first byte: ${tasks.map((task) => `${(task.start - slowRuns[Math.floor(RUNS / 2)]!.firstByte).toFixed(0)} (${task.duration.toFixed(0)})`).join(', ')}`,
     );
-    if (!splashOk || !loginOk || !slowLoginOk || !slowTaskOk) process.exitCode = 1;
+    if (!splashOk || !loginOk || !slowLoginOk || !slowTaskOk || !slowPaintOk) process.exitCode = 1;
   } finally {
     await bench.close();
   }

@@ -1,14 +1,23 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/themes';
 
 /**
  * A count on an icon's top end corner, as its caller words it (nothing when the label is
  * null). Screen readers skip it: the control it sits on says the count in its own name
- * (`nameWithCount`).
+ * (`nameWithCount`). By default it rides just past the corner of a 24-point icon's box;
+ * `style` places it for another box (the bell's 48-point tile at the screen's edge).
  */
-export function CountBadge({ label, testID }: { label: string | null; testID?: string }) {
+export function CountBadge({
+  label,
+  style,
+  testID,
+}: {
+  label: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const theme = useTheme<AppTheme>();
   if (!label) return null;
   return (
@@ -19,6 +28,7 @@ export function CountBadge({ label, testID }: { label: string | null; testID?: s
       style={[
         styles.badge,
         { backgroundColor: theme.colors.primary, borderColor: theme.colors.background },
+        style,
       ]}
     >
       <Text style={styles.text}>{label}</Text>

@@ -12,3 +12,11 @@ export function useDataText(): (text: string) => string {
   const rtl = useDirection() === 'rtl';
   return (text) => (rtl && text !== '' ? FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE : text);
 }
+
+/**
+ * Text someone typed (a search, a name), set apart inside a sentence of the app's language in
+ * any direction: "Recherche : ⁨زيت⁩" and "بحث: ⁨rice⁩" keep both parts in their own order.
+ */
+export function isolate(text: string): string {
+  return text === '' ? text : FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE;
+}

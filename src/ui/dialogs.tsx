@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { onEscapeKey } from '../platform/escapeKey';
 import { registerAppLayer } from '../core/appLayers';
@@ -157,6 +157,29 @@ export async function askQuestion(options: QuestionOptions): Promise<boolean> {
   return answer === true;
 }
 
+/** The warning tone of a question about losing something, and the red of its "leave" button. */
+const WARNING = '#EF6C00';
+const DISCARD = '#D32F2F';
+
+/**
+ * Asks before a screen with unsaved changes is left (the profile, an order being edited):
+ * "no" stays with the changes, "yes" leaves without them. Dismissing it stays.
+ */
+export function askToDiscardChanges(): Promise<boolean> {
+  return askQuestion({
+    icon: 'alert-outline',
+    tone: WARNING,
+    title: tr('close_confirmation'),
+    message: tr('unsaved_changes_will_be_lost'),
+    cancelLabel: tr('no'),
+    confirmLabel: tr('yes'),
+    confirmColour: DISCARD,
+    testID: 'discard-changes-dialog',
+    cancelTestID: 'dialog-cancel',
+    confirmTestID: 'dialog-confirm',
+  });
+}
+
 export function QuestionDialog({
   close,
   ...options
@@ -279,6 +302,7 @@ export function DialogOption({
   label,
   selected,
   onPress,
+  lang,
   testID,
 }: {
   icon: string;
@@ -287,17 +311,22 @@ export function DialogOption({
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** The language the label is written in, when it is not the app's (a language's own name). */
+  lang?: string;
   testID?: string;
 }) {
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
+  const rtl = useDirection() === 'rtl';
   return (
     <TouchableRipple
       onPress={onPress}
       style={[styles.option, { borderColor: selected ? color : theme.colors.divider }]}
       role="radio"
       aria-checked={selected}
-      aria-label={label}
+      // In the browser a label in another language is read from the text itself, which says
+      // its language; a phone reads the name with the system's voice either way.
+      aria-label={lang && Platform.OS === 'web' ? undefined : label}
       {...spaceKeyPresses(onPress)}
       testID={testID}
     >
@@ -307,7 +336,15 @@ export function DialogOption({
         </View>
         <Text
           variant="bodyLarge"
-          style={[styles.optionLabel, textStart]}
+          style={[
+            styles.optionLabel,
+            textStart,
+            // A label of another language takes its own direction (react-native-web writes it
+            // from `lang`), yet sits on the reading side of the dialog's.
+            lang ? { textAlign: rtl ? 'right' : 'left' } : null,
+          ]}
+          // React Native's own types leave out the web's `lang`, which react-native-web writes.
+          {...({ lang } as object)}
           testID={testID && `${testID}-label`}
         >
           {label}
