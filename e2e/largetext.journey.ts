@@ -38,6 +38,22 @@ async function look(page: Page, name: string, problems: string[], wholeWords = t
       .map((el) => `${el.textContent}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`),
   );
   for (const title of titles) problems.push(`${name}: title shortened ${title}`);
+  // Nor drawn smaller than at 100 % text: below its designed 22 points only where it fills its
+  // room (beside three actions even 100 % text shrinks it), never shrunk with room to spare.
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="appbar-title"]'))
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const wide = range.getBoundingClientRect().width;
+        // The room is the box the app bar gives the title, whatever the title's own width.
+        const room = el.parentElement?.clientWidth ?? el.clientWidth;
+        return parseFloat(getComputedStyle(el).fontSize) < 22 - 0.5 && wide < room * 0.85;
+      })
+      .map((el) => `${el.textContent} at ${getComputedStyle(el).fontSize} in ${el.parentElement?.clientWidth}`),
+  );
+  for (const title of small) problems.push(`${name}: title shrunk with room to spare ${title}`);
 }
 
 /** The language and theme the app keeps, stored as the settings screen stores them. */

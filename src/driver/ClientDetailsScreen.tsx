@@ -1,5 +1,14 @@
-import React, { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, Pressable } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { Icon, type IconName } from '../ui/Icon';
 import { useRoute } from '@react-navigation/native';
@@ -103,6 +112,8 @@ function Statistic({
   value,
   testID,
   variant = 'titleLarge',
+  stacked,
+  onTooWide,
 }: {
   color: string;
   icon: IconName;
@@ -110,12 +121,35 @@ function Statistic({
   value: string;
   testID: string;
   variant?: 'titleLarge' | 'titleMedium';
+  /** One under the other, each the card's width. */
+  stacked: boolean;
+  /** The value does not fit its box beside the other one (a long month at large text). */
+  onTooWide: () => void;
 }) {
+  // The browser hands the laid-out element to the layout callback; a value cut off there is
+  // wider or taller than its box. Phones know their text scale up front (see the caller).
+  const measure = (event: LayoutChangeEvent) => {
+    const node = (event.nativeEvent as { target?: unknown }).target as
+      | { scrollWidth?: number; clientWidth?: number; scrollHeight?: number; clientHeight?: number }
+      | undefined;
+    if (!node?.clientWidth || !node.clientHeight) return;
+    const cut = (node.scrollWidth ?? 0) > node.clientWidth + 1 || (node.scrollHeight ?? 0) > node.clientHeight + 1;
+    if (cut) onTooWide();
+  };
   return (
-    <View style={[styles.stat, { backgroundColor: color + '1A', borderColor: color + '55' }]} testID={testID}>
+    <View
+      style={[styles.stat, stacked && styles.statStacked, { backgroundColor: color + '1A', borderColor: color + '55' }]}
+      testID={testID}
+    >
       <Icon name={icon} size={22} color={color} />
-      {/* A date takes two lines at twice the text size in half the width. */}
-      <Text variant={variant} numberOfLines={2} style={[styles.statValue, { color }]} testID={`${testID}-value`}>
+      {/* A date takes two lines at twice the text size. */}
+      <Text
+        variant={variant}
+        numberOfLines={2}
+        onLayout={Platform.OS === 'web' && !stacked ? measure : undefined}
+        style={[styles.statValue, { color }]}
+        testID={`${testID}-value`}
+      >
         {value}
       </Text>
       <Text variant="labelMedium" style={{ color, textAlign: 'center' }}>
@@ -129,6 +163,12 @@ function ClientDetails({ client }: { client: User }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const textStart = useTextStart();
+  const { fontScale } = useWindowDimensions();
+  // Side by side, or one under the other where a value has no room beside the other: at large
+  // text on a phone, or once the browser finds one cut off.
+  const [statsTooWide, setStatsTooWide] = useState(false);
+  const statsStacked = statsTooWide || fontScale >= 1.5;
+  const stackStats = () => setStatsTooWide(true);
   const hasStatistics =
     client.total_orders !== undefined || client.pending_orders !== undefined || client.last_order_date !== undefined;
   const contact: Row[] = [];
@@ -194,12 +234,12 @@ function ClientDetails({ client }: { client: User }) {
             </Text>
           </View>
           {client.total_orders !== undefined || client.last_order_date !== undefined ? (
-            <View style={styles.stats}>
+            <View style={[styles.stats, statsStacked && styles.statsStacked]} testID="client-statistics-values">
               {client.total_orders !== undefined ? (
-                <Statistic color="#1E88E5" icon="receipt-text-outline" label={t('total_orders')} value={String(client.total_orders)} testID="client-total-orders" />
+                <Statistic color="#1E88E5" icon="receipt-text-outline" label={t('total_orders')} value={String(client.total_orders)} testID="client-total-orders" stacked={statsStacked} onTooWide={stackStats} />
               ) : null}
               {client.last_order_date !== undefined ? (
-                <Statistic color={theme.colors.success} icon="calendar-check-outline" label={t('last_order')} value={lastOrderText(client.last_order_date)} testID="client-last-order" variant="titleMedium" />
+                <Statistic color={theme.colors.success} icon="calendar-check-outline" label={t('last_order')} value={lastOrderText(client.last_order_date)} testID="client-last-order" variant="titleMedium" stacked={statsStacked} onTooWide={stackStats} />
               ) : null}
             </View>
           ) : null}
@@ -285,7 +325,10 @@ const styles = StyleSheet.create({
   rowIcon: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
   stats: { flexDirection: 'row', gap: 12 },
+  statsStacked: { flexDirection: 'column' },
   stat: { flex: 1, borderRadius: 16, borderWidth: 1, padding: 12, alignItems: 'center', gap: 4 },
+  // In a column of no set height a flex of 1 would size the box from nothing.
+  statStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   statValue: { fontWeight: '700', textAlign: 'center' },
   call: { borderRadius: 14, alignSelf: 'stretch', marginTop: 16 },
   callContent: { height: 48 },

@@ -98,7 +98,8 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
             <Text
               variant="titleMedium"
               style={[styles.title, textStart]}
-              numberOfLines={1}
+              // The number names the order: at large text it takes a second line, never an ellipsis.
+              numberOfLines={2}
               testID={`driver-order-title-${id}`}
             >
               {title}
@@ -122,7 +123,7 @@ export function DriverOrderCard({ order, onPress }: { order: Order; onPress: () 
               <Text variant="labelSmall" style={[{ color: theme.colors.textMuted }, textStart]}>
                 {t('client')}
               </Text>
-              <Text variant="titleSmall" style={[styles.clientName, textStart]} numberOfLines={1}>
+              <Text variant="titleSmall" style={[styles.clientName, textStart]} numberOfLines={2}>
                 {data(clientName)}
               </Text>
               {phone ? (

@@ -142,7 +142,8 @@ export function OrderCard({
           <Icon name="receipt-text-outline" size={22} color={accentOf(theme)} />
         </View>
         <View style={styles.heading}>
-          <Text variant="titleMedium" style={[styles.title, textStart]} numberOfLines={1}>
+          {/* The number names the order: at large text it takes a second line, never an ellipsis. */}
+          <Text variant="titleMedium" style={[styles.title, textStart]} numberOfLines={2}>
             {title}
           </Text>
           <Text

@@ -37,7 +37,8 @@ export function FilterChip({
       <Text
         variant="labelLarge"
         style={[styles.text, { color: theme.colors.onSurfaceVariant }, textStart]}
-        numberOfLines={1}
+        // A range's end date stays in sight at large text; only a long search is shortened.
+        numberOfLines={2}
         testID={`${testID}-text`}
       >
         {text}
@@ -74,6 +75,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     minHeight: 32,
+    paddingVertical: 4,
     borderRadius: 8,
     paddingStart: 10,
     maxWidth: '100%',

@@ -67,12 +67,17 @@ export function ResponsiveAppBarTitle({
         | (HTMLElement & { scrollWidth: number; clientWidth: number })
         | undefined;
       if (!node?.clientWidth) return;
+      const drawn = parseFloat(getComputedStyle(node).fontSize) || base.fontSize;
       setMeasured((current) => {
         if (current?.title === title) {
-          // Laid out again (a new width): the same title in the room it has now.
-          return current.room === node.clientWidth ? current : { ...current, room: node.clientWidth };
+          const fitted = fitTitle(base.fontSize, current.drawn, current.natural, current.room).fontSize;
+          // Laid out again at the size it was fitted to (a new width): the same title in the
+          // room it has now. At another size the page's text was scaled since it was
+          // measured, and it is measured afresh.
+          if (Math.abs(drawn - fitted) < 0.5) {
+            return current.room === node.clientWidth ? current : { ...current, room: node.clientWidth };
+          }
         }
-        const drawn = parseFloat(getComputedStyle(node).fontSize) || base.fontSize;
         return { title, drawn, natural: node.scrollWidth, room: node.clientWidth };
       });
     },
@@ -107,5 +112,7 @@ export function ResponsiveAppBarTitle({
 }
 
 const styles = StyleSheet.create({
-  title: { textAlign: 'center', flexShrink: 1 },
+  // In the browser the title spans its whole room, so the width it is fitted to is the room's
+  // and not its own: a title as wide as its text would shrink its room with every fit.
+  title: { textAlign: 'center', flexShrink: 1, ...(Platform.OS === 'web' ? { alignSelf: 'stretch' as const } : null) },
 });
