@@ -146,6 +146,9 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     requestTimeout,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A test server is stopped once its tests are done: whatever socket is still open (a
+    // client's kept-alive connection, a push stream) is closed with it rather than waited for.
+    forceCloseConnections: testMode ? true : 'idle',
     http: {
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout,
