@@ -3,7 +3,7 @@
 // when the server cannot be reached.
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { control, signIn } from './helpers';
+import { control, DEMO_PASSWORD, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
@@ -48,3 +48,59 @@ test('signing out from the settings works with the server unreachable', async ({
   await page.reload();
   await expect(page.getByTestId('login-id')).toBeVisible();
 });
+
+for (const look of ['light', 'dark'] as const) {
+  test(`the sign-out and leave-editing questions read in Arabic (${look})`, async ({ page, request }) => {
+    // An order the client may still change, placed at the server for tomorrow.
+    const headers = { 'device-id': 'journey-questions' };
+    const signedIn = await request.post('api/auth/mobile/login', {
+      data: { login: 'client@demo.test', password: DEMO_PASSWORD, remember_me: false },
+      headers,
+    });
+    const token = (await signedIn.json()).DATA.token as string;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const created = await request.post('api/mobile/orders/create-order', {
+      data: {
+        order_date: `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`,
+        notes: null,
+        send_by_email: false,
+        order_items: [{ product_id: 2, quantity: 10 }],
+      },
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+    });
+    const id = (await created.json()).DATA.id as number;
+
+    await page.addInitScript((mode) => {
+      localStorage.setItem('LANGUAGE_CODE', 's:ar');
+      localStorage.setItem('THEME', `s:${mode}`);
+    }, look);
+    await page.goto('/');
+    await signIn(page, 'client@demo.test');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-logout').click();
+    const signOut = page.getByTestId('sign-out-dialog');
+    await expect(signOut).toContainText('تسجيل الخروج؟');
+    await expect(signOut).toContainText('ستحتاج إلى كلمة المرور أو البصمة لتسجيل الدخول مجددًا.');
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(shots, `sign-out-question-ar-${look}.png`) });
+    await page.getByTestId('dialog-cancel').click();
+    await expect(signOut).toHaveCount(0);
+    await expect(page.getByTestId('settings-logout')).toBeVisible();
+
+    await page.getByTestId('tab-orders').click();
+    await page.getByTestId(`order-card-${id}`).click();
+    await page.getByTestId('order-edit').click();
+    await page.getByTestId('edit-line-2-quantity').fill('120');
+    await page.getByTestId('appbar-back').last().click();
+    const leave = page.getByTestId('discard-changes-dialog');
+    await expect(leave).toContainText('مغادرة هذه الصفحة؟');
+    await expect(leave).toContainText('ستفقد التغييرات غير المحفوظة.');
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(shots, `edit-order-leave-question-ar-${look}.png`) });
+    await page.getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('edit-line-2-quantity')).toHaveValue('120');
+  });
+}
