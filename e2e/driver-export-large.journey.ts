@@ -42,6 +42,16 @@ test.beforeEach(async ({ request }) => {
 const unzip = spawnSync('unzip', ['-v'], { encoding: 'utf8' }).status === 0;
 
 /**
+ * Chromium's processor throttling and libfaketime's clock (`npm run at`) do not mix: the
+ * renderer, interrupted by the throttling while it reads the faked clock, stops answering, so
+ * the journeys that slow the page down are skipped under a faked clock. The export itself is
+ * still run there, by the journeys that do not slow the page.
+ */
+function skipUnderFakedClock(): void {
+  test.skip(!!process.env.FAKETIME, 'processor throttling hangs the page under libfaketime');
+}
+
+/**
  * Runs `steps` with the page's processor slowed down, as on a modest phone. A month takes about
  * four seconds on a desktop, which is also what the accessibility check of the overlay with its
  * progress can take on a loaded machine, so without this the build could end before the cancel
@@ -126,6 +136,7 @@ function columnName(column: number): string {
 }
 
 test('a month exports with its progress, and a cancel drops it', async ({ page }) => {
+  skipUnderFakedClock();
   test.setTimeout(180000);
   await openDriverOrders(page);
   await filterBy(page, 'last30Days');
@@ -174,6 +185,7 @@ test('the current year is refused at once, with the limit named', async ({ page 
 });
 
 test('the progress and the refusal in light, dark and Arabic', async ({ page }) => {
+  skipUnderFakedClock();
   test.setTimeout(240000);
   await page.goto('/');
   await signIn(page, DRIVER);

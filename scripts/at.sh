@@ -35,7 +35,25 @@ if ! date -d "$instant" >/dev/null 2>&1; then
 fi
 [ $# -eq 0 ] && set -- npm run --silent test:all
 
+# The library the faketime command preloads, wherever the machine's architecture keeps it: its
+# thread-safe build, as `faketime -m` takes. With the plain one, a Chromium page under CPU
+# throttling that reads the clock in a loop never came back. The large export's journeys, which
+# throttle the page, still hang under either build and are skipped under a faked clock.
+library=$(ls /usr/lib/*/faketime/libfaketimeMT.so.1 /usr/lib/faketime/libfaketimeMT.so.1 2>/dev/null | head -n 1)
+if [ -z "$library" ]; then
+  echo "libfaketimeMT.so.1 not found beside the faketime command" >&2
+  exit 2
+fi
+
 echo "── clock at $(date -d "$instant" '+%Y-%m-%d %H:%M:%S %Z (UTC%:z)') in ${TZ:-the local zone}: $*"
-# A clock already faked (this command run under itself) is dropped first: faketime reads the
-# current time to work out its offset, and would add the two.
-exec env -u LD_PRELOAD -u FAKETIME -u FAKETIME_SHARED faketime "$instant" "$@"
+# One fixed offset from the real clock, handed to every process in its environment, so a
+# process started minutes later reads the same time as the first, with nothing shared between
+# them (the faketime command starts each clock at the instant and keeps them in step through
+# shared memory). The monotonic clocks move with it, as faketime has them: leaving them real
+# (DONT_FAKE_MONOTONIC) made Chromium twenty times slower.
+# A clock already faked (this command run under itself) is dropped first: the offset is
+# worked out from the real time.
+now=$(env -u LD_PRELOAD date +%s)
+offset=$(($(date -d "$instant" +%s) - now))
+[ "$offset" -ge 0 ] && offset="+$offset"
+exec env -u FAKETIME_SHARED LD_PRELOAD="$library" FAKETIME="$offset" "$@"
