@@ -3,7 +3,7 @@
 // when the server cannot be reached.
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { control, DEMO_PASSWORD, signIn } from './helpers';
+import { apiHeaders, control, localDay, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
@@ -52,22 +52,9 @@ test('signing out from the settings works with the server unreachable', async ({
 for (const look of ['light', 'dark'] as const) {
   test(`the sign-out and leave-editing questions read in Arabic (${look})`, async ({ page, request }) => {
     // An order the client may still change, placed at the server for tomorrow.
-    const headers = { 'device-id': 'journey-questions' };
-    const signedIn = await request.post('api/auth/mobile/login', {
-      data: { login: 'client@demo.test', password: DEMO_PASSWORD, remember_me: false },
-      headers,
-    });
-    const token = (await signedIn.json()).DATA.token as string;
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
     const created = await request.post('api/mobile/orders/create-order', {
-      data: {
-        order_date: `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`,
-        notes: null,
-        send_by_email: false,
-        order_items: [{ product_id: 2, quantity: 10 }],
-      },
-      headers: { ...headers, Authorization: `Bearer ${token}` },
+      data: { order_date: localDay(1), notes: null, send_by_email: false, order_items: [{ product_id: 2, quantity: 10 }] },
+      headers: await apiHeaders(request),
     });
     const id = (await created.json()).DATA.id as number;
 

@@ -10,7 +10,7 @@ import { fr } from 'date-fns/locale/fr';
 import ExcelJS from 'exceljs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, chooseSetting, control, DEMO_PASSWORD, signIn } from './helpers';
+import { apiHeaders, CALENDAR, chooseSetting, control, signIn } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const DRIVER = 'driver@demo.test';
@@ -42,17 +42,6 @@ interface ServerOrder {
   status: string;
   client: { first_name: string | null; last_name: string | null } | null;
   order_items: { quantity: number; product: { id: number } }[];
-}
-
-/** A session of the account's own, to ask the server what the app should show. */
-async function apiHeaders(request: APIRequestContext, login: string) {
-  const headers = { 'device-id': `journey-check-${login}` };
-  const signedIn = await request.post('api/auth/mobile/login', {
-    data: { login, password: DEMO_PASSWORD, remember_me: false },
-    headers,
-  });
-  const token = (await signedIn.json()).DATA.token as string;
-  return { ...headers, Authorization: `Bearer ${token}` };
 }
 
 /** Every order of the filters, in the list's order, as the server holds them. */

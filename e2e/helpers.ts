@@ -85,17 +85,32 @@ export async function signIn(page: Page, login: string, password = DEMO_PASSWORD
   await page.getByTestId('login-button').click();
 }
 
-/** The client's orders as the server holds them, newest first by id, through a session of its own. */
-export async function clientOrders(request: APIRequestContext, login = 'client@demo.test') {
-  const headers = { 'device-id': 'journey-check' };
+/**
+ * The headers of a session of the account's own at the server, apart from the page's: to ask
+ * the server what the app should show, or to set up what a journey needs.
+ */
+export async function apiHeaders(request: APIRequestContext, login = 'client@demo.test') {
+  const headers = { 'device-id': `journey-check-${login}` };
   const signedIn = await request.post('api/auth/mobile/login', {
     data: { login, password: DEMO_PASSWORD, remember_me: false },
     headers,
   });
   const token = (await signedIn.json()).DATA.token as string;
+  return { ...headers, Authorization: `Bearer ${token}` };
+}
+
+/** The device's calendar day `offset` days from today, written as the server writes dates. */
+export function localDay(offset = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The client's orders as the server holds them, newest first by id, through a session of its own. */
+export async function clientOrders(request: APIRequestContext, login = 'client@demo.test') {
   const reply = await request.post('api/mobile/orders/export', {
     data: {},
-    headers: { ...headers, Authorization: `Bearer ${token}` },
+    headers: await apiHeaders(request, login),
   });
   const orders = (await reply.json()).DATA as {
     id: number;

@@ -12,11 +12,11 @@ import { fr } from 'date-fns/locale/fr';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  apiHeaders,
   CALENDAR,
   chooseSetting,
   clientOrders,
   control,
-  DEMO_PASSWORD,
   fillCartAndOpenDialog,
   recordSnackbars,
   signIn,
@@ -353,15 +353,9 @@ test('two tabs share one waiting order: neither erases it, and it is sent once',
 
 /** The driver's orders of a day, as the server holds them. */
 async function driverOrdersOf(request: APIRequestContext, day: string): Promise<number[]> {
-  const headers = { 'device-id': 'journey-check-driver' };
-  const signedIn = await request.post('api/auth/mobile/login', {
-    data: { login: 'driver@demo.test', password: DEMO_PASSWORD, remember_me: false },
-    headers,
-  });
-  const token = (await signedIn.json()).DATA.token as string;
   const reply = await request.post('api/mobile/orders/export', {
     data: { DATE_FROM: day, DATE_TO: day },
-    headers: { ...headers, Authorization: `Bearer ${token}` },
+    headers: await apiHeaders(request, 'driver@demo.test'),
   });
   return ((await reply.json()).DATA as { id: number }[]).map((order) => order.id).sort((a, b) => a - b);
 }

@@ -5,18 +5,14 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clientOrders, control, recordSnackbars, signIn, snackbars } from './helpers';
+import { clientOrders, control, localDay, recordSnackbars, signIn, snackbars } from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 
 /** Long enough for a second message to have come: the pipeline's wait and the 4-second latch. */
 const AFTERWARDS_MS = 4500;
 
-const day = (offset = 0) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-};
+const day = localDay;
 
 /** English words the app's own texts never use in French. */
 const ENGLISH = /Something went wrong|Sign-in failed|try again|This order|Your |the server/i;

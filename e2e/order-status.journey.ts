@@ -7,16 +7,22 @@
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CALENDAR, clientOrders, control, fillCartAndOpenDialog, orderNumberSearch, recordSnackbars, signIn, snackbars } from './helpers';
+import {
+  CALENDAR,
+  clientOrders,
+  control,
+  fillCartAndOpenDialog,
+  localDay,
+  orderNumberSearch,
+  recordSnackbars,
+  signIn,
+  snackbars,
+} from './helpers';
 
 const shots = path.join(__dirname, 'artifacts');
 const settle = (page: Page) => page.waitForTimeout(450);
 
-const day = (offset = 0) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-};
+const day = localDay;
 
 /** The colour the glyph of an app-bar action is drawn in. */
 const glyphColour = (page: Page, testID: string) =>

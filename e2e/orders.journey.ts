@@ -11,10 +11,11 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  apiHeaders,
   CALENDAR,
   control,
-  DEMO_PASSWORD,
   frenchOrderSummary,
+  localDay,
   orderNumberSearch,
   recordSnackbars,
   signIn,
@@ -50,17 +51,9 @@ interface ServerOrder {
 
 /** A session of the account's own at the server, for setting up and checking orders. */
 async function serverSession(request: APIRequestContext, login = 'client@demo.test') {
-  const headers = { 'device-id': `journey-${login}` };
-  const signedIn = await request.post('api/auth/mobile/login', {
-    data: { login, password: DEMO_PASSWORD, remember_me: false },
-    headers,
-  });
-  const token = (await signedIn.json()).DATA.token as string;
+  const headers = await apiHeaders(request, login);
   const post = async (endpoint: string, data: unknown = {}) => {
-    const reply = await request.post(endpoint, {
-      data,
-      headers: { ...headers, Authorization: `Bearer ${token}` },
-    });
+    const reply = await request.post(endpoint, { data, headers });
     return (await reply.json()).DATA;
   };
   return {
@@ -71,11 +64,7 @@ async function serverSession(request: APIRequestContext, login = 'client@demo.te
   };
 }
 
-const day = (offset = 0) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-};
+const day = localDay;
 
 async function openOrdersTab(page: Page, login = 'client@demo.test') {
   await page.goto('/');
